@@ -1,0 +1,295 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { NoteState } from './note';
+import { finishDescription, STEP_MS } from './main_page_state';
+import { makeGame } from './test_support';
+import { listMusicHome } from '../models/music_model';
+
+const FRAME_MS = 1000 / 60;
+
+describe('game loop', () => {
+  it('waits at rest until the first tap: no steps, no audio', () => {
+    const g = makeGame();
+    g.steps(10);
+    expect(g.game.animationController.value).toBe(0);
+    expect(g.game.currentNoteIndex).toBe(0);
+    expect(g.player.calls).toEqual([]);
+    expect(g.ticker.listening).toBe(0);
+  });
+
+  it('starts on the bottom tile: animation, track opened at full volume, one point', () => {
+    const g = makeGame(listMusicHome[5]);
+    g.tap(0);
+    expect(g.game.hasStarted).toBe(true);
+    expect(g.game.animationController.isAnimating).toBe(true);
+    expect(g.player.calls).toEqual(['play assets/furlise.mp3', 'volume 1']);
+    expect(g.game.points).toBe(1);
+    expect(g.game.notes[0].state).toBe(NoteState.tapped);
+    expect(g.changes()).toBe(2);
+  });
+
+  it('scores a tap above the bottom tile before the start without starting', () => {
+    const g = makeGame();
+    g.tap(2);
+    expect(g.game.points).toBe(1);
+    expect(g.game.notes[2].state).toBe(NoteState.tapped);
+    expect(g.game.hasStarted).toBe(false);
+    g.steps(3);
+    expect(g.game.animationController.value).toBe(0);
+    g.tap(0);
+    expect(g.game.hasStarted).toBe(true);
+    expect(g.game.points).toBe(2);
+  });
+
+  it('scores a tile tapped again', () => {
+    const g = makeGame();
+    g.tap(0);
+    g.tap(0);
+    expect(g.game.points).toBe(2);
+  });
+
+  it('advances one note per step while the bottom note is tapped', () => {
+    const g = makeGame();
+    g.tap(0);
+    g.tap(1);
+    g.ticker.advance(STEP_MS + 1);
+    expect(g.game.currentNoteIndex).toBe(1);
+    expect(g.game.animationController.value).toBeGreaterThan(0);
+    expect(g.game.animationController.value).toBeLessThan(0.1);
+  });
+
+  it('on a miss marks the note, stops the audio at once, steps back, then opens the dialog', () => {
+    const g = makeGame();
+    g.tap(0);
+    g.tap(1);
+    g.steps(1); // advance to note 1
+    g.player.calls.length = 0;
+    g.ticker.advance(STEP_MS - 1);
+    expect(g.game.isPlaying).toBe(true);
+    g.ticker.tick(2); // the step of note 1 ends: note 2 is next, untapped... note 1 was tapped
+    expect(g.game.currentNoteIndex).toBe(2);
+    g.ticker.advance(STEP_MS);
+    const missed = g.game.notes[2];
+    expect(missed.state).toBe(NoteState.missed);
+    expect(g.game.isPlaying).toBe(false);
+    expect(g.player.calls).toEqual(['stop']);
+    expect(g.dialogs).toHaveLength(0);
+    expect(g.game.animationController.status).toBe('reverse');
+    g.ticker.advance(STEP_MS - 2 * FRAME_MS);
+    expect(g.dialogs).toHaveLength(0);
+    g.ticker.advance(3 * FRAME_MS);
+    expect(g.dialogs).toHaveLength(1);
+    expect(g.game.animationController.value).toBe(0);
+    expect(g.game.currentNoteIndex).toBe(2);
+    g.steps(5); // the return to 0.0 started nothing
+    expect(g.game.currentNoteIndex).toBe(2);
+    expect(g.dialogs).toHaveLength(1);
+  });
+
+  it('counts a tap on the missed tile during the step back', () => {
+    const g = makeGame();
+    g.tap(0);
+    g.ticker.advance(2 * STEP_MS + 1); // note 1 untapped: missed
+    g.ticker.advance(FRAME_MS * 3);
+    g.game._onTap(g.game.notes[1]);
+    expect(g.game.notes[1].state).toBe(NoteState.tapped);
+    g.ticker.advance(STEP_MS);
+    expect(g.game.isPlaying).toBe(false);
+    expect(g.dialogs).toHaveLength(1);
+    expect(g.dialogs[0].dialog.description).toBe('Need 498 more scores to get 5 star');
+  });
+
+  it('plays a perfect game of 601 steps and ends within one frame of 601 x 260 ms', () => {
+    const g = makeGame();
+    const startMs = g.ticker.now();
+    g.tap(0);
+    while (g.dialogs.length === 0 && g.ticker.now() - startMs < 200_000) {
+      g.tap(1);
+      g.ticker.tick(FRAME_MS);
+    }
+    expect(g.dialogs).toHaveLength(1);
+    const lengthMs = g.dialogs[0].atMs - startMs;
+    expect(lengthMs).toBeGreaterThanOrEqual(601 * STEP_MS);
+    expect(lengthMs).toBeLessThan(601 * STEP_MS + FRAME_MS);
+    expect(g.game.currentNoteIndex).toBe(600);
+    expect(g.game.animationController.value).toBe(1);
+    expect(g.game.isPlaying).toBe(true);
+    expect(g.player.calls.at(-1)).toBe('stop');
+    expect(g.dialogs[0].dialog.description).not.toMatch(/Need -?\d/);
+    g.steps(3);
+    expect(g.dialogs).toHaveLength(1);
+  });
+
+  it('closing during the step back shows no dialog and releases animation then player', () => {
+    const g = makeGame();
+    g.tap(0);
+    g.ticker.advance(2 * STEP_MS + 1);
+    expect(g.game.isPlaying).toBe(false);
+    g.game.dispose();
+    g.steps(2);
+    expect(g.dialogs).toHaveLength(0);
+    expect(g.player.calls.at(-1)).toBe('release');
+    expect(g.ticker.listening).toBe(0);
+  });
+
+  it.each(['onOk', 'onCancel'] as const)('restarts from %s on a new chart at rest', (button) => {
+    const g = makeGame();
+    const oldNotes = g.game.notes;
+    g.tap(0);
+    g.ticker.advance(3 * STEP_MS + FRAME_MS);
+    g.dialogs[0].dialog[button]();
+    expect(g.game.notes).not.toBe(oldNotes);
+    expect(g.game.notes.every((n) => n.state === NoteState.ready)).toBe(true);
+    expect(g.game).toMatchObject({
+      points: 0,
+      currentNoteIndex: 0,
+      hasStarted: false,
+      isPlaying: true,
+    });
+    expect(g.game.animationController.value).toBe(0);
+    expect(g.game.animationController.isAnimating).toBe(false);
+    g.player.calls.length = 0;
+    g.tap(0);
+    expect(g.player.calls).toEqual([`play ${g.game.music.path}`, 'volume 1']);
+  });
+});
+
+describe('transition table', () => {
+  type Setup = 'waiting' | 'running' | 'missed' | 'finished';
+  const reach = (state: Setup) => {
+    const g = makeGame();
+    if (state === 'running') g.tap(0);
+    if (state === 'missed') {
+      g.tap(0);
+      g.ticker.advance(2 * STEP_MS + 1);
+    }
+    if (state === 'finished') {
+      g.tap(0);
+      while (g.dialogs.length === 0) {
+        g.tap(1);
+        g.ticker.tick(FRAME_MS);
+      }
+    }
+    return g;
+  };
+  const view = (g: ReturnType<typeof makeGame>) => ({
+    hasStarted: g.game.hasStarted,
+    isPlaying: g.game.isPlaying,
+  });
+
+  it.each([
+    ['waiting', 'tap bottom', { hasStarted: true, isPlaying: true }, 1],
+    ['waiting', 'tap other', { hasStarted: false, isPlaying: true }, 1],
+    ['running', 'tap other', { hasStarted: true, isPlaying: true }, 2],
+    ['missed', 'tap other', { hasStarted: true, isPlaying: false }, 2],
+    ['missed', 'restart', { hasStarted: false, isPlaying: true }, 0],
+    ['finished', 'restart', { hasStarted: false, isPlaying: true }, 0],
+  ] as const)('%s + %s', (from, event, to, points) => {
+    const g = reach(from);
+    const before = g.game.points;
+    if (event === 'tap bottom') g.tap(0);
+    if (event === 'tap other') g.tap(2);
+    if (event === 'restart') g.game._restart();
+    expect(view(g)).toEqual(to);
+    expect(g.game.points).toBe(event === 'restart' ? 0 : before + 1);
+    if (from !== 'finished' && from !== 'missed') expect(g.game.points).toBe(points);
+  });
+});
+
+describe('finishDescription', () => {
+  it.each([
+    [0, 'Need 500 more scores to get 5 star'],
+    [120, 'Need 380 more scores to get 5 star'],
+    [499, 'Need 1 more scores to get 5 star'],
+  ])('%i points', (points, text) => {
+    expect(finishDescription(points)).toBe(text);
+  });
+
+  it.each([500, 601, 1200])('%i points never shows a count of zero or below', (points) => {
+    expect(finishDescription(points)).toBe('All 5 stars! Play it again?');
+  });
+});
+
+describe('any sequence of events', () => {
+  type Op =
+    | { kind: 'tap'; k: number }
+    | { kind: 'frames'; n: number; ms: number }
+    | { kind: 'restart' }
+    | { kind: 'dispose' };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        kind: fc.constant('tap' as const),
+        k: fc.integer({ min: 0, max: 4 }),
+      }),
+    },
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        kind: fc.constant('frames' as const),
+        n: fc.integer({ min: 1, max: 40 }),
+        ms: fc.constantFrom(1000 / 120, 1000 / 60, 33, 100),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'dispose' as const }) },
+  );
+
+  it('keeps the board, the score and the dialog consistent', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 200 }), (ops) => {
+        const g = makeGame();
+        let taps = 0;
+        let restarts = 0;
+        let disposed = false;
+        let changesAtDispose = 0;
+        const checkInvariants = () => {
+          const s = g.game;
+          expect(s.currentNoteIndex).toBeGreaterThanOrEqual(0);
+          expect(s.currentNoteIndex).toBeLessThanOrEqual(600);
+          if (s.isPlaying) {
+            for (let i = 0; i < s.currentNoteIndex; i++)
+              expect(s.notes[i].state).toBe(NoteState.tapped);
+          }
+          expect(s.points).toBe(taps);
+        };
+        for (const o of ops) {
+          if (o.kind === 'tap') {
+            if (!disposed) {
+              g.tap(o.k);
+              taps++;
+            }
+          } else if (o.kind === 'frames') {
+            for (let i = 0; i < o.n; i++) g.ticker.tick(o.ms);
+          } else if (o.kind === 'restart') {
+            // Only the dialog's buttons restart, and only after a game has ended.
+            const last = g.dialogs.at(-1);
+            if (last && !disposed && g.dialogs.length === restarts + 1) {
+              last.dialog.onOk();
+              taps = 0;
+              restarts++;
+            }
+          } else {
+            g.game.dispose();
+            disposed = true;
+            changesAtDispose = g.changes();
+          }
+          if (!disposed) checkInvariants();
+          if (disposed) expect(g.changes()).toBe(changesAtDispose);
+        }
+        const dialogsBefore = g.dialogs.length;
+        g.ticker.advance(8 * STEP_MS);
+        if (disposed) expect(g.dialogs).toHaveLength(dialogsBefore);
+        // Exactly one dialog per ended game, and none for a game still under way.
+        if (!disposed) {
+          const ended = !g.game.isPlaying || g.game.currentNoteIndex === 600;
+          expect(g.dialogs).toHaveLength(restarts + (ended ? 1 : 0));
+        } else {
+          expect(g.dialogs.length).toBeLessThanOrEqual(restarts + 1);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

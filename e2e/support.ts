@@ -1,0 +1,69 @@
+import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+
+/** Every page is watched for console errors, page errors and failed requests. */
+export const test = base.extend<{ problems: string[] }>({
+  problems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+    page.on('requestfailed', (r) => {
+      // A page torn down mid-download aborts its fetches; that is not a fault.
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') problems.push(`failed: ${r.url()}`);
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) problems.push(`http ${r.status()}: ${r.url()}`);
+    });
+    await use(problems);
+  },
+});
+export { expect };
+
+export type Point = { x: number; y: number };
+
+/** Real touch input through the DevTools protocol, several fingers at once if need be. */
+export class Fingers {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Fingers> {
+    return new Fingers(await page.context().newCDPSession(page));
+  }
+
+  async down(points: Point[]): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async tap(points: Point[]): Promise<void> {
+    await this.down(points);
+    await this.up();
+  }
+}
+
+export async function score(page: Page): Promise<string> {
+  return (await page.locator('.score').textContent()) ?? '';
+}
+
+/** The centre of the visible tile of a note, in page coordinates. */
+export async function tileCentre(page: Page, orderNumber: number): Promise<Point> {
+  const box = await page.locator(`.tile[data-note="${orderNumber}"]`).boundingBox();
+  if (!box) throw new Error(`note ${orderNumber} has no tile on screen`);
+  const vh = page.viewportSize()!.height;
+  const top = Math.max(0, box.y);
+  const bottom = Math.min(vh, box.y + box.height);
+  return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
+}
+
+/** Opens the game page for the first EDM song. */
+export async function openGame(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('board')).toBeVisible();
+  await expect(page.locator('.tile')).toHaveCount(5);
+}

@@ -1,0 +1,21 @@
+import { createRoot } from 'react-dom/client';
+import { MainPage } from './mainfunc/main_page';
+import { listEDM } from './models/music_model';
+import { installAudioUnlock } from './toolkit/audio_player';
+import { Navigator } from './toolkit/navigator';
+import './main.css';
+
+export const APP_TITLE = 'Beatdrop';
+
+/** The root: title, theme and locale for the whole app, and the page stack. */
+export function MyApp() {
+  return <Navigator initial={() => <MainPage music={listEDM[0]} />} />;
+}
+
+export function main(): void {
+  document.title = APP_TITLE;
+  installAudioUnlock();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+main();

@@ -1,0 +1,33 @@
+import { NoteState } from './note';
+
+export const TILE_COLORS = new Map<NoteState, string>([
+  [NoteState.ready, '#000000'],
+  [NoteState.tapped, 'rgba(0, 0, 0, 0.2)'],
+  [NoteState.missed, '#FFFFFF'],
+]);
+
+export interface TileProps {
+  state: NoteState;
+  height: number;
+  /** Top edge within the lane at the step's start. */
+  top: number;
+  onTap: () => void;
+  orderNumber: number;
+}
+
+/** One tile: reports at touch-down, once per finger, whatever its state. */
+export function Tile({ state, height, top, onTap, orderNumber }: TileProps) {
+  return (
+    <div
+      className="tile"
+      data-note={orderNumber}
+      data-state={state.name}
+      style={{ top, height, background: TILE_COLORS.get(state) }}
+      onPointerDown={(e) => {
+        // Keep the finger from turning into a mouse click, a selection or a scroll.
+        if (e.cancelable) e.preventDefault();
+        onTap();
+      }}
+    />
+  );
+}

@@ -1,0 +1,97 @@
+import { useEffect, useRef } from 'react';
+import './alert_dialog.css';
+
+export const CANCEL_COLOR = '#F44336';
+export const OK_COLOR = '#00CA71';
+
+export interface AlertDialogProps {
+  title: string;
+  description: string;
+  /** Closes the dialog without anything else: the back action, Escape. */
+  onDismiss: () => void;
+  onOk: () => void;
+  onCancel: () => void;
+}
+
+/**
+ * A modal warning alert. The native modal dialog gives the dimmed, untouchable page below and
+ * the focus trap; a touch outside the card does nothing.
+ */
+export function AlertDialog({ title, description, onDismiss, onOk, onCancel }: AlertDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismissRef = useRef(onDismiss);
+  useEffect(() => {
+    dismissRef.current = onDismiss;
+  });
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const previous = document.activeElement as HTMLElement | null;
+    if (!dialog.open) dialog.showModal();
+    // Escape gives "cancel", but a second quick Escape may close without one: handle both here
+    // and keep the element open until the stack removes it.
+    const onCancelEvent = (e: Event) => {
+      e.preventDefault();
+      dismissRef.current();
+    };
+    const onClose = () => dismissRef.current();
+    dialog.addEventListener('cancel', onCancelEvent);
+    dialog.addEventListener('close', onClose);
+    return () => {
+      dialog.removeEventListener('cancel', onCancelEvent);
+      dialog.removeEventListener('close', onClose);
+      if (dialog.open) dialog.close();
+      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={ref}
+      className="alert"
+      aria-labelledby="alert-title"
+      aria-describedby="alert-description"
+    >
+      <div className="alert-card">
+        <WarningIcon />
+        <h2 id="alert-title" className="alert-title">
+          {title}
+        </h2>
+        <p id="alert-description" className="alert-description">
+          {description}
+        </p>
+        <div className="alert-buttons">
+          <button
+            type="button"
+            className="alert-button"
+            style={{ background: CANCEL_COLOR }}
+            onClick={onCancel}
+          >
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="alert-button"
+            style={{ background: OK_COLOR }}
+            onClick={onOk}
+            autoFocus
+          >
+            Ok
+          </button>
+        </div>
+      </div>
+    </dialog>
+  );
+}
+
+/** A warning sign in a ring that draws itself once. */
+function WarningIcon() {
+  return (
+    <svg className="alert-icon" viewBox="0 0 80 80" width="80" height="80" aria-hidden>
+      <circle className="alert-icon-ring" cx="40" cy="40" r="36" />
+      <line className="alert-icon-bar" x1="40" y1="20" x2="40" y2="48" />
+      <circle className="alert-icon-dot" cx="40" cy="59" r="4" />
+    </svg>
+  );
+}

@@ -1,0 +1,226 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import './navigator.css';
+
+/** Length of the page transition; pages take no touches while it runs. */
+export const TRANSITION_MS = 300;
+
+type Entry = { id: number; kind: 'page' | 'dialog'; element: ReactNode };
+
+export interface NavigatorApi {
+  /** Pushes a full-screen page above the current one, which stays alive below it. */
+  push(element: ReactNode): void;
+  /** Replaces the top page; the old one goes once the new one has come in. */
+  replace(element: ReactNode): void;
+  /** The back action: closes the top dialog or page, if anything lies below it. */
+  pop(): void;
+  /** Opens a modal dialog above the pages; `close` removes it without anything else. */
+  showDialog(render: (close: () => void) => ReactNode): void;
+}
+
+export interface StackSnapshot {
+  depth: number;
+  historyIndex: number;
+  kinds: ('page' | 'dialog')[];
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a Navigator');
+  return nav;
+}
+
+/** Whether the page is the one the player sees (not covered by another page). */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteContext).isTop;
+}
+
+type HistoryState = { beatdrop: number; session: string };
+
+function readIndex(state: unknown, session: string): number | null {
+  const s = state as HistoryState | null;
+  return s && s.session === session && typeof s.beatdrop === 'number' ? s.beatdrop : null;
+}
+
+/**
+ * The page stack. Every entry above the bottom one has a history entry of its own, so the
+ * browser's Back (a phone's back gesture) is the back action; each history entry carries its
+ * depth, which keeps the stack and the history in step whichever side moves first.
+ */
+export function Navigator({ initial }: { initial: () => ReactNode }) {
+  const nextId = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { id: 0, kind: 'page', element: initial() },
+  ]);
+  const entriesRef = useRef(entries);
+  const [transitioning, setTransitioning] = useState(false);
+  const transitionTimer = useRef<number | undefined>(undefined);
+  const session = useMemo(() => Math.random().toString(36).slice(2), []);
+  const pendingBacks = useRef(0);
+  const queued = useRef<(() => void)[]>([]);
+  // The page being replaced stays (same key, so alive) until the new one has come in.
+  const [leaving, setLeaving] = useState<Entry | null>(null);
+  const [enteringId, setEnteringId] = useState<number | null>(null);
+
+  const commit = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  // History calls wait while a back traversal of ours is under way: a push during it would land
+  // on the wrong entry.
+  const runHistory = useCallback((op: () => void) => {
+    if (pendingBacks.current > 0) queued.current.push(op);
+    else op();
+  }, []);
+
+  const goBack = useCallback((steps: number) => {
+    if (steps <= 0) return;
+    pendingBacks.current++;
+    history.go(-steps);
+  }, []);
+
+  const startTransition = useCallback((id: number) => {
+    setTransitioning(true);
+    setEnteringId(id);
+    window.clearTimeout(transitionTimer.current);
+    transitionTimer.current = window.setTimeout(() => {
+      setTransitioning(false);
+      setEnteringId(null);
+      setLeaving(null);
+    }, TRANSITION_MS);
+  }, []);
+
+  const pushEntry = useCallback(
+    (kind: Entry['kind'], element: ReactNode): number => {
+      const id = nextId.current++;
+      const next = [...entriesRef.current, { id, kind, element }];
+      commit(next);
+      const index = next.length - 1;
+      runHistory(() => history.pushState({ beatdrop: index, session } satisfies HistoryState, ''));
+      return id;
+    },
+    [commit, runHistory, session],
+  );
+
+  const removeFrom = useCallback(
+    (index: number) => {
+      const current = entriesRef.current;
+      if (index <= 0 || index >= current.length) return;
+      commit(current.slice(0, index));
+      goBack(current.length - index);
+    },
+    [commit, goBack],
+  );
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push(element) {
+        startTransition(pushEntry('page', element));
+      },
+      replace(element) {
+        const current = entriesRef.current;
+        const id = nextId.current++;
+        commit([...current.slice(0, -1), { id, kind: 'page', element }]);
+        setLeaving(current[current.length - 1]);
+        startTransition(id);
+      },
+      pop() {
+        removeFrom(entriesRef.current.length - 1);
+      },
+      showDialog(render) {
+        let id = -1;
+        const close = () => removeFrom(entriesRef.current.findIndex((e) => e.id === id));
+        id = pushEntry('dialog', render(close));
+      },
+    }),
+    [commit, pushEntry, removeFrom, startTransition],
+  );
+
+  useEffect(() => {
+    const base = readIndex(history.state, session);
+    if (base === null) history.replaceState({ beatdrop: 0, session } satisfies HistoryState, '');
+    const onPopState = (e: PopStateEvent) => {
+      if (pendingBacks.current > 0) pendingBacks.current--;
+      const index = readIndex(e.state, session) ?? 0;
+      const current = entriesRef.current;
+      if (index < current.length - 1) {
+        commit(current.slice(0, index + 1));
+      } else if (index > current.length - 1) {
+        // Forward into entries that no longer exist: go back to where the stack stands.
+        goBack(index - (current.length - 1));
+      }
+      if (pendingBacks.current === 0) {
+        const ops = queued.current.splice(0);
+        for (const op of ops) op();
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [commit, goBack, session]);
+
+  useEffect(() => () => window.clearTimeout(transitionTimer.current), []);
+
+  useEffect(() => {
+    const w = window as unknown as { __beatdropStack?: () => StackSnapshot };
+    w.__beatdropStack = () => ({
+      depth: entriesRef.current.length,
+      historyIndex: readIndex(history.state, session) ?? -1,
+      kinds: entriesRef.current.map((e) => e.kind),
+    });
+  }, [session]);
+
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  const lastId = entries[entries.length - 1].id;
+  const rendered: { entry: Entry; index: number }[] = entries.map((entry, index) => ({
+    entry,
+    index,
+  }));
+  if (leaving) rendered.splice(topPage, 0, { entry: leaving, index: -1 });
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="nav-root">
+        {rendered.map(({ entry: e, index: i }) => {
+          const visible = i === topPage;
+          if (e.kind === 'dialog') {
+            return (
+              <RouteContext.Provider key={e.id} value={e.id === lastId ? TOP : COVERED}>
+                {e.element}
+              </RouteContext.Provider>
+            );
+          }
+          return (
+            <RouteContext.Provider key={e.id} value={visible ? TOP : COVERED}>
+              <div
+                className={e.id === enteringId ? 'nav-page nav-enter' : 'nav-page'}
+                inert={!visible}
+                aria-hidden={visible ? undefined : true}
+              >
+                {e.element}
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+        {transitioning && <div className="nav-shield" aria-hidden />}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const TOP = { isTop: true };
+const COVERED = { isTop: false };

@@ -1,1 +1,656 @@
-export const coverJobs = [];
+// Song covers, one per song in catalogue order. Each evokes its title.
+import {
+  C,
+  blur,
+  bokeh,
+  circle,
+  closed,
+  dust,
+  glow,
+  group,
+  linear,
+  n,
+  path,
+  poly,
+  radial,
+  rect,
+  rng,
+  streak,
+  svg,
+} from './lib.mjs';
+
+const S = 600;
+const M = S / 2;
+
+/** Common ground: gradient, a centre light, a vignette and a little dust. */
+function frame(seed, top, bottom, light, lightAlpha = 0.5, cx = M, cy = M) {
+  const r = rng(seed);
+  return {
+    r,
+    defs:
+      linear('bg', 0, 0, S * 0.4, S, [
+        [0, top],
+        [1, bottom],
+      ]) +
+      radial('light', cx, cy, 360, [
+        [0, light, lightAlpha],
+        [0.5, light, lightAlpha * 0.3],
+        [1, light, 0],
+      ]) +
+      radial('vig', M, M, 430, [
+        [0.6, '#000', 0],
+        [1, '#000', 0.55],
+      ]),
+    under: rect(0, 0, S, S, 'url(#bg)') + rect(0, 0, S, S, 'url(#light)'),
+    over: rect(0, 0, S, S, 'url(#vig)'),
+  };
+}
+
+/** Where two circles of equal radius R centred at a and b cross. */
+function crossings([ax, ay], [bx, by], R) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const d = Math.hypot(dx, dy);
+  const h = Math.sqrt(R * R - (d / 2) ** 2);
+  const mx = ax + dx / 2;
+  const my = ay + dy / 2;
+  return [
+    [mx - (dy / d) * h, my + (dx / d) * h],
+    [mx + (dy / d) * h, my - (dx / d) * h],
+  ];
+}
+
+function unity() {
+  const f = frame(101, '#12053A', '#0A0F45', C.violet, 0.6);
+  const R = 118;
+  const cols = [
+    [C.magenta, '#FF9CF5'],
+    [C.cyan, '#E6FDFF'],
+    [C.coral, '#FFC2C5'],
+  ];
+  const centres = [0, 1, 2].map((i) => {
+    const a = -Math.PI / 2 + (i * 2 * Math.PI) / 3;
+    return [M + Math.cos(a) * 74, M + 14 + Math.sin(a) * 74];
+  });
+  let defs = f.defs + glow('neon', 9, 1.6) + blur('b40', 40);
+  const ring = (i) => {
+    const [x, y] = centres[i];
+    return group(
+      circle(x, y, R, 'none', `stroke="${cols[i][0]}" stroke-width="22"`) +
+        circle(x, y, R, 'none', `stroke="${cols[i][1]}" stroke-width="6" opacity="0.9"`),
+      'filter="url(#neon)"',
+    );
+  };
+  // Rings are painted 0, 1, 2; at one crossing of each pair the lower ring is
+  // painted again on top, which links them together.
+  let fixes = '';
+  let k = 0;
+  for (const [lo, hi] of [
+    [0, 1],
+    [1, 2],
+    [0, 2],
+  ]) {
+    const [p] = crossings(centres[lo], centres[hi], R);
+    const id = `x${k++}`;
+    defs += `<clipPath id="${id}"><circle cx="${n(p[0])}" cy="${n(p[1])}" r="30"/></clipPath>`;
+    fixes += group(ring(lo), `clip-path="url(#${id})"`);
+  }
+  const body =
+    f.under +
+    circle(M, M + 14, 210, C.magenta, 'opacity="0.25" filter="url(#b40)"') +
+    group(bokeh(f.r, 30, [0, 0, S, S], [C.lavender, C.cyan, C.magenta], { rMin: 4, rMax: 16, aMin: 0.1, aMax: 0.4 })) +
+    dust(f.r, 60, [0, 0, S, S]) +
+    ring(0) +
+    ring(1) +
+    ring(2) +
+    fixes +
+    f.over;
+  return svg(S, S, defs, body);
+}
+
+function spectre() {
+  const f = frame(102, '#050B20', '#0A1A3A', '#2AA7C8', 0.45, M, 250);
+  const defs =
+    f.defs +
+    linear('ghost', 0, 110, 0, 560, [
+      [0, '#F2FEFF', 0.95],
+      [0.35, C.cyan, 0.75],
+      [0.75, C.purple, 0.35],
+      [1, C.purple, 0],
+    ]) +
+    linear('shaft', 0, 0, 0, S, [
+      [0, C.cyan, 0.35],
+      [1, C.cyan, 0],
+    ]) +
+    radial('face', M, 208, 60, [
+      [0, '#02040E'],
+      [0.75, '#061024'],
+      [1, '#0A2A40', 0],
+    ]) +
+    blur('b3', 3) +
+    blur('b12', 12) +
+    blur('b30', 30) +
+    glow('eye', 4, 2);
+  // Hooded figure whose robe frays into trailing wisps.
+  const robe =
+    'M300 110 C250 110 222 150 218 200 C214 250 200 290 184 340 C166 396 150 440 128 500 ' +
+    'C150 470 170 470 182 500 C196 470 214 460 228 520 C240 480 262 480 272 560 ' +
+    'C284 500 306 496 322 556 C334 496 360 484 372 528 C386 470 408 470 424 506 ' +
+    'C440 470 458 470 476 500 C452 440 434 394 416 340 C400 290 386 250 382 200 ' +
+    'C378 150 350 110 300 110 Z';
+  const hood = 'M300 150 C262 150 246 182 246 214 C246 250 270 272 300 272 C330 272 354 250 354 214 C354 182 338 150 300 150 Z';
+  let fog = '';
+  for (let i = 0; i < 8; i++) {
+    fog += `<ellipse cx="${n(f.r.range(0, S))}" cy="${n(f.r.range(460, 600))}" rx="${n(f.r.range(120, 240))}" ry="${n(f.r.range(26, 50))}" fill="${C.lavender}" opacity="${n(f.r.range(0.08, 0.18))}"/>`;
+  }
+  const body =
+    f.under +
+    poly(
+      [
+        [250, 0],
+        [350, 0],
+        [470, S],
+        [130, S],
+      ],
+      'url(#shaft)',
+      'filter="url(#b30)"',
+    ) +
+    dust(f.r, 90, [0, 0, S, 420], '#CFFAFF') +
+    path(robe, C.cyan, 'opacity="0.6" filter="url(#b30)"') +
+    path(robe, 'url(#ghost)', 'filter="url(#b3)"') +
+    path(hood, 'url(#face)') +
+    group(circle(280, 214, 5, C.cyan) + circle(320, 214, 5, C.cyan), 'filter="url(#eye)"') +
+    group(fog, 'filter="url(#b12)"') +
+    f.over;
+  return svg(S, S, defs, body);
+}
+
+/** Rounded triangle pointing right, centred on (cx, cy), with corner radius t. */
+function playPath(cx, cy, size, t) {
+  const pts = [
+    [cx - size * 0.42, cy - size * 0.5],
+    [cx + size * 0.58, cy],
+    [cx - size * 0.42, cy + size * 0.5],
+  ];
+  let d = '';
+  for (let i = 0; i < 3; i++) {
+    const p = pts[i];
+    const a = pts[(i + 2) % 3];
+    const b = pts[(i + 1) % 3];
+    const toward = (q, len) => {
+      const dx = q[0] - p[0];
+      const dy = q[1] - p[1];
+      const l = Math.hypot(dx, dy);
+      return [p[0] + (dx / l) * len, p[1] + (dy / l) * len];
+    };
+    const s0 = toward(a, t);
+    const s1 = toward(b, t);
+    d += `${i ? 'L' : 'M'}${n(s0[0])} ${n(s0[1])}Q${n(p[0])} ${n(p[1])} ${n(s1[0])} ${n(s1[1])}`;
+  }
+  return d + 'Z';
+}
+
+function play() {
+  const f = frame(103, '#2A0B6A', '#0C1A5A', C.magenta, 0.45);
+  let defs =
+    f.defs +
+    linear('tri', 220, 180, 420, 420, [
+      [0, '#FF7BF7'],
+      [0.5, C.magenta],
+      [1, C.violet],
+    ]) +
+    linear('ring', 100, 100, 500, 500, [
+      [0, C.cyan],
+      [1, C.magenta],
+    ]) +
+    glow('neon', 10, 1.6) +
+    glow('neonS', 4, 1.3) +
+    blur('b4', 4);
+  let echoes = '';
+  for (let i = 1; i <= 4; i++) {
+    echoes += path(playPath(M + 6, M, 190 + i * 46, 22 + i * 4), 'none', `stroke="${i % 2 ? C.lavender : C.cyan}" stroke-width="${n(4 - i * 0.6)}" opacity="${n(0.55 - i * 0.1)}"`);
+  }
+  let streaks = '';
+  [
+    [150, 150, 420, 4, -35, '#ffffff', 0.7],
+    [470, 470, 420, 4, -35, C.cyan, 0.7],
+    [480, 120, 260, 3, -35, C.lavender, 0.6],
+  ].forEach(([x, y, l, t, d, c, a], i) => {
+    const s = streak(`s${i}`, x, y, l, t, d, c, a);
+    defs += s.def;
+    streaks += s.shape;
+  });
+  const body =
+    f.under +
+    group(streaks, 'filter="url(#b4)"') +
+    streaks +
+    dust(f.r, 70, [0, 0, S, S]) +
+    circle(M, M, 232, 'none', 'stroke="url(#ring)" stroke-width="6" filter="url(#neonS)"') +
+    circle(M, M, 250, 'none', `stroke="${C.lavender}" stroke-width="1.5" opacity="0.4"`) +
+    group(echoes, 'filter="url(#neonS)"') +
+    path(playPath(M + 6, M, 190, 24), 'url(#tri)', 'filter="url(#neon)"') +
+    path(playPath(M + 6, M, 190, 24), 'none', 'stroke="#ffffff" stroke-width="3" opacity="0.7"') +
+    f.over;
+  return svg(S, S, defs, body);
+}
+
+function onMyWay() {
+  const r = rng(104);
+  const hz = 360;
+  const defs =
+    linear('sky', 0, 0, 0, hz, [
+      [0, '#0B0330'],
+      [0.5, '#3A0C7A'],
+      [0.85, '#B01E8A'],
+      [1, C.coral],
+    ]) +
+    linear('sun', 0, 150, 0, 350, [
+      [0, '#FFE27A'],
+      [0.5, '#FF8A5B'],
+      [1, C.magenta],
+    ]) +
+    linear('ground', 0, hz, 0, S, [
+      [0, '#1A0840'],
+      [1, '#06021A'],
+    ]) +
+    linear('road', 0, hz, 0, S, [
+      [0, '#2A1050'],
+      [1, '#0C0420'],
+    ]) +
+    linear('gridFade', 0, hz, 0, S, [
+      [0, '#fff', 0.15],
+      [1, '#fff', 1],
+    ]) +
+    `<mask id="gm"><rect x="0" y="${hz}" width="${S}" height="${S - hz}" fill="url(#gridFade)"/></mask>` +
+    // Stripes cut through the lower half of the sun.
+    `<mask id="stripes"><rect width="${S}" height="${S}" fill="#fff"/>${[0, 1, 2, 3, 4, 5]
+      .map((i) => rect(0, 262 + i * 17, S, 3 + i * 1.6, '#000'))
+      .join('')}</mask>` +
+    glow('neon', 6, 1.5) +
+    glow('sunGlow', 18, 1.2) +
+    blur('b2', 2);
+  let grid = '';
+  for (let k = -12; k <= 12; k++) {
+    grid += `<line x1="${M + k * 14}" y1="${hz}" x2="${M + k * 150}" y2="${S}" stroke="${C.magenta}" stroke-width="2"/>`;
+  }
+  for (let j = 1; j <= 9; j++) {
+    const y = hz + Math.pow(j / 9, 2.2) * (S - hz + 20);
+    grid += `<line x1="0" y1="${n(y)}" x2="${S}" y2="${n(y)}" stroke="${C.magenta}" stroke-width="${n(1 + j * 0.3)}"/>`;
+  }
+  // Mountains: two ranges, the nearer one darker.
+  const ridge = (seed, base, amp, step) => {
+    const rr = rng(seed);
+    const pts = [[0, hz]];
+    for (let x = 0; x <= S; x += step) pts.push([x, base - rr.range(0.2, 1) * amp * (0.4 + 0.6 * Math.abs(x - M) / M)]);
+    pts.push([S, hz]);
+    return pts;
+  };
+  // Dashes shrink and close up towards the vanishing point.
+  let dashes = '';
+  for (let j = 0; j < 9; j++) {
+    const t0 = Math.pow(j / 9, 2);
+    const t1 = Math.pow((j + 0.5) / 9, 2);
+    const y0 = hz + t0 * (S - hz + 60);
+    const y1 = hz + t1 * (S - hz + 60);
+    const w0 = 1 + t0 * 12;
+    const w1 = 1 + t1 * 12;
+    dashes += poly(
+      [
+        [M - w0, y0],
+        [M + w0, y0],
+        [M + w1, y1],
+        [M - w1, y1],
+      ],
+      '#FFE6A0',
+    );
+  }
+  const body =
+    rect(0, 0, S, hz, 'url(#sky)') +
+    dust(r, 90, [0, 0, S, 220], '#ffffff') +
+    group(circle(M, 262, 112, 'url(#sun)', 'mask="url(#stripes)"'), 'filter="url(#sunGlow)"') +
+    poly(ridge(7, hz - 20, 90, 30), '#2A0B5E', 'opacity="0.9"') +
+    poly(ridge(8, hz - 4, 50, 24), '#14052E') +
+    rect(0, hz, S, S - hz, 'url(#ground)') +
+    group(grid, 'mask="url(#gm)" opacity="0.7" filter="url(#neon)"') +
+    poly(
+      [
+        [M - 6, hz],
+        [M + 6, hz],
+        [M + 250, S],
+        [M - 250, S],
+      ],
+      'url(#road)',
+    ) +
+    group(
+      `<line x1="${M - 6}" y1="${hz}" x2="${M - 250}" y2="${S}" stroke="${C.cyan}" stroke-width="4"/>` +
+        `<line x1="${M + 6}" y1="${hz}" x2="${M + 250}" y2="${S}" stroke="${C.cyan}" stroke-width="4"/>`,
+      'filter="url(#neon)"',
+    ) +
+    group(dashes, 'filter="url(#b2)"') +
+    dashes +
+    rect(0, hz - 1, S, 2, '#FFD0E0', 'opacity="0.8"');
+  return svg(S, S, defs, body);
+}
+
+function lily() {
+  const f = frame(105, '#14042E', '#050318', C.magenta, 0.4, M, 290);
+  const defs =
+    f.defs +
+    linear('petal', 0, 120, 0, 420, [
+      [0, '#FFD6FB'],
+      [0.5, '#FF6FE8'],
+      [1, C.violet],
+    ]) +
+    radial('heart', M, 290, 70, [
+      [0, '#FFF4C2', 0.9],
+      [1, C.coral, 0],
+    ]) +
+    linear('leaf', 0, 380, 0, 600, [
+      [0, C.cyan],
+      [1, '#1A6A8A'],
+    ]) +
+    glow('neon', 6, 1.6) +
+    glow('neonS', 3, 1.4) +
+    blur('b20', 20);
+  // Six recurved petals, each a pointed blade with a centre vein.
+  const petal = 'M300 290 C262 250 252 180 300 112 C348 180 338 250 300 290 Z';
+  const vein = 'M300 284 C292 230 292 180 300 132';
+  let petals = '';
+  let fills = '';
+  for (let i = 0; i < 6; i++) {
+    const a = i * 60 + 30;
+    const sc = i % 2 ? 0.9 : 1;
+    const tf = `transform="rotate(${a} 300 290) translate(300 290) scale(${sc}) translate(-300 -290)"`;
+    fills += path(petal, 'url(#petal)', `${tf} opacity="0.35"`);
+    petals += path(petal, 'none', `${tf} stroke="#FF8CF0" stroke-width="5" stroke-linejoin="round"`);
+    petals += path(vein, 'none', `${tf} stroke="#FFD6FB" stroke-width="2.5" stroke-linecap="round" opacity="0.9"`);
+  }
+  let stamens = '';
+  for (let i = 0; i < 6; i++) {
+    const a = ((i * 60 + 0) * Math.PI) / 180 - Math.PI / 2;
+    const x = M + Math.cos(a) * 62;
+    const y = 290 + Math.sin(a) * 62;
+    stamens += `<path d="M300 290 Q${n((M + x) / 2 + 8)} ${n((290 + y) / 2 - 8)} ${n(x)} ${n(y)}" fill="none" stroke="${C.cyan}" stroke-width="2.5"/>`;
+    stamens += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="8" ry="4" fill="#FFE27A" transform="rotate(${i * 60} ${n(x)} ${n(y)})"/>`;
+  }
+  const leaves =
+    path('M300 600 C250 520 180 480 90 470 C150 520 210 560 300 600 Z', 'none', `stroke="url(#leaf)" stroke-width="4"`) +
+    path('M300 600 C350 520 420 480 510 470 C450 520 390 560 300 600 Z', 'none', `stroke="url(#leaf)" stroke-width="4"`) +
+    path('M300 600 C298 520 300 440 300 380', 'none', `stroke="url(#leaf)" stroke-width="5"`);
+  const body =
+    f.under +
+    circle(M, 290, 200, C.magenta, 'opacity="0.25" filter="url(#b20)"') +
+    dust(f.r, 70, [0, 0, S, S], '#FFD6FB') +
+    group(bokeh(f.r, 18, [0, 380, S, S], [C.magenta, C.cyan, C.lavender], { rMin: 4, rMax: 14, aMin: 0.2, aMax: 0.5 }), 'filter="url(#neonS)"') +
+    group(leaves, 'filter="url(#neonS)"') +
+    fills +
+    group(petals, 'filter="url(#neon)"') +
+    circle(M, 290, 70, 'url(#heart)') +
+    group(stamens, 'filter="url(#neonS)"') +
+    f.over;
+  return svg(S, S, defs, body);
+}
+
+function ignite() {
+  const f = frame(106, '#12031E', '#2A0620', C.coral, 0.45, M, 430);
+  let defs =
+    f.defs +
+    linear('outer', 0, 80, 0, 500, [
+      [0, C.magenta],
+      [0.5, C.coral],
+      [1, '#FF8A3D'],
+    ]) +
+    linear('mid', 0, 160, 0, 500, [
+      [0, C.coral],
+      [0.6, '#FF8A3D'],
+      [1, '#FFC24D'],
+    ]) +
+    linear('core', 0, 260, 0, 500, [
+      [0, '#FFE27A'],
+      [1, '#FFFFFF'],
+    ]) +
+    glow('fire', 14, 1.4) +
+    blur('b3', 3) +
+    blur('b40', 40) +
+    glow('spark', 3, 2);
+  const flame = (s, dy) => {
+    const P = (x, y) => `${n(M + (x - M) * s)} ${n(500 + (y - 500) * s + dy)}`;
+    return (
+      `M${P(300, 500)}C${P(190, 500)} ${P(150, 410)} ${P(180, 330)}C${P(200, 280)} ${P(205, 240)} ${P(225, 190)}` +
+      `C${P(232, 250)} ${P(255, 275)} ${P(268, 280)}C${P(248, 210)} ${P(275, 135)} ${P(330, 80)}` +
+      `C${P(322, 160)} ${P(365, 205)} ${P(385, 250)}C${P(398, 225)} ${P(396, 200)} ${P(388, 175)}` +
+      `C${P(445, 235)} ${P(460, 320)} ${P(430, 400)}C${P(410, 460)} ${P(365, 500)} ${P(300, 500)}Z`
+    );
+  };
+  let sparks = '';
+  for (let i = 0; i < 26; i++) {
+    const x = f.r.range(120, 480);
+    const y = f.r.range(40, 360);
+    const len = f.r.range(14, 40);
+    const deg = -90 + (x - M) / 6 + f.r.range(-15, 15);
+    const s = streak(`sp${i}`, x, y, len, 1.8, deg, f.r.pick(['#FFE27A', '#FF8A3D', '#ffffff', C.coral]), 1);
+    defs += s.def;
+    sparks += s.shape;
+  }
+  const body =
+    f.under +
+    circle(M, 420, 220, C.coral, 'opacity="0.35" filter="url(#b40)"') +
+    group(sparks, 'filter="url(#spark)"') +
+    path(flame(1, 0), 'url(#outer)', 'filter="url(#fire)"') +
+    path(flame(0.72, 10), 'url(#mid)', 'filter="url(#b3)"') +
+    path(flame(0.42, 18), 'url(#core)', 'filter="url(#b3)"') +
+    `<ellipse cx="${M}" cy="520" rx="150" ry="16" fill="#FF8A3D" opacity="0.55" filter="url(#b40)"/>` +
+    f.over;
+  return svg(S, S, defs, body);
+}
+
+/** Classic heart curve sampled at t (0..2pi), scaled by k around (cx, cy). */
+function heartPoint(t, k, cx, cy) {
+  const x = 16 * Math.sin(t) ** 3;
+  const y = 13 * Math.cos(t) - 5 * Math.cos(2 * t) - 2 * Math.cos(3 * t) - Math.cos(4 * t);
+  return [cx + x * k, cy - y * k];
+}
+
+function diamondHeart() {
+  const f = frame(107, '#1A0530', '#0A0320', C.magenta, 0.5, M, 300);
+  const r = f.r;
+  const defs = f.defs + glow('neonS', 3, 1.3) + glow('gem', 16, 0.9) + blur('b2', 2);
+  const cx = M;
+  const cy = 292;
+  const outer = [];
+  const inner = [];
+  for (let i = 0; i < 16; i++) outer.push(heartPoint((i / 16) * Math.PI * 2, 13.5, cx, cy));
+  for (let i = 0; i < 8; i++) inner.push(heartPoint((i / 8) * Math.PI * 2 + Math.PI / 16, 7.2, cx, cy - 12));
+  const centre = [cx, cy - 30];
+  const tris = [];
+  for (let j = 0; j < 8; j++) {
+    const o0 = outer[2 * j];
+    const o1 = outer[2 * j + 1];
+    const o2 = outer[(2 * j + 2) % 16];
+    const i0 = inner[j];
+    const i1 = inner[(j + 1) % 8];
+    tris.push([o0, o1, i0], [o1, i0, i1], [o1, o2, i1], [centre, i0, i1]);
+  }
+  // Light comes from the upper left: facets facing it are pale, the rest deep.
+  const shades = ['#FFE0FA', '#FF9CF0', '#F25CD8', C.magenta, '#B000D0', C.violet, '#5A00B8'];
+  let facets = '';
+  for (const t of tris) {
+    const mx = (t[0][0] + t[1][0] + t[2][0]) / 3;
+    const my = (t[0][1] + t[1][1] + t[2][1]) / 3;
+    const lit = ((mx - cx) * 0.7 + (my - cy) * 0.7) / 220 + r.range(-0.35, 0.35);
+    const idx = Math.max(0, Math.min(shades.length - 1, Math.round((lit + 0.8) * 3.5)));
+    facets += poly(t, shades[idx]);
+  }
+  let edges = '';
+  for (const t of tris) edges += path(closed(t), 'none', 'stroke="#FFE6FF" stroke-width="1.6" stroke-linejoin="round" opacity="0.55"');
+  const glint = (x, y, s) =>
+    path(
+      `M${x} ${y - s}Q${x} ${y} ${x + s * 0.25} ${y}Q${x} ${y} ${x} ${y + s}Q${x} ${y} ${x - s * 0.25} ${y}Q${x} ${y} ${x} ${y - s}Z` +
+        `M${x - s} ${y}Q${x} ${y} ${x} ${y + s * 0.25}Q${x} ${y} ${x + s} ${y}Q${x} ${y} ${x} ${y - s * 0.25}Q${x} ${y} ${x - s} ${y}Z`,
+      '#ffffff',
+      'filter="url(#neonS)"',
+    );
+  const body =
+    f.under +
+    dust(r, 90, [0, 0, S, S], '#FFD6FB') +
+    group(poly(outer, C.magenta), 'filter="url(#gem)" opacity="0.8"') +
+    facets +
+    edges +
+    path(closed(outer), 'none', 'stroke="#FFE6FF" stroke-width="3" stroke-linejoin="round" filter="url(#neonS)"') +
+    glint(208, 188, 34) +
+    glint(400, 420, 20) +
+    glint(470, 150, 14) +
+    f.over;
+  return svg(S, S, defs, body);
+}
+
+function darkSide() {
+  const r = rng(108);
+  const cx = 310;
+  const cy = 290;
+  const R = 150;
+  let defs =
+    linear('bg', 0, 0, 0, S, [
+      [0, '#05020F'],
+      [1, '#120630'],
+    ]) +
+    radial('corona', cx, cy, 330, [
+      [0.42, '#ffffff', 1],
+      [0.47, C.lavender, 0.85],
+      [0.6, C.violet, 0.45],
+      [1, C.violet, 0],
+    ]) +
+    radial('disc', cx - 40, cy - 40, 220, [
+      [0, '#1A1030'],
+      [1, '#030108'],
+    ]) +
+    blur('b2', 2) +
+    blur('b6', 6) +
+    glow('ring', 5, 1.8) +
+    glow('neonS', 3, 1.4);
+  let rays = '';
+  for (let i = 0; i < 90; i++) {
+    const a = (i / 90) * Math.PI * 2 + r.range(-0.03, 0.03);
+    const len = r.range(40, 150);
+    rays += `<line x1="${n(cx + Math.cos(a) * R)}" y1="${n(cy + Math.sin(a) * R)}" x2="${n(cx + Math.cos(a) * (R + len))}" y2="${n(cy + Math.sin(a) * (R + len))}" stroke="${r.pick([C.lavender, '#ffffff', C.magenta])}" stroke-width="${n(r.range(1, 3))}" opacity="${n(r.range(0.15, 0.5))}"/>`;
+  }
+  const body =
+    rect(0, 0, S, S, 'url(#bg)') +
+    dust(r, 160, [0, 0, S, S], '#ffffff', { rMin: 0.6, rMax: 1.8 }) +
+    rect(0, 0, S, S, 'url(#corona)') +
+    group(rays, 'filter="url(#b2)"') +
+    circle(cx, cy, R + 2, '#ffffff', 'filter="url(#ring)"') +
+    // The bright bead where the last sliver of light escapes.
+    circle(cx + R * Math.cos(-2.4), cy + R * Math.sin(-2.4), 10, '#ffffff', 'filter="url(#ring)"') +
+    circle(cx + 6, cy + 4, R, 'url(#disc)') +
+    // A thin crescent of the dark side catching starlight.
+    path(
+      `M${cx + 6 + R * Math.cos(0.4)} ${cy + 4 + R * Math.sin(0.4)}A${R} ${R} 0 0 1 ${n(cx + 6 + R * Math.cos(1.8))} ${n(cy + 4 + R * Math.sin(1.8))}`,
+      'none',
+      `stroke="${C.purple}" stroke-width="3" opacity="0.6" filter="url(#b2)"`,
+    ) +
+    group(bokeh(r, 10, [0, 440, S, S], [C.violet, C.magenta], { rMin: 30, rMax: 90, aMin: 0.05, aMax: 0.15 }), 'filter="url(#b6)"');
+  return svg(S, S, defs, body);
+}
+
+/** A cube drawn as three shaded faces, rotated deg around its centre. */
+function cube(x, y, s, deg, [top, left, right], extra = '') {
+  const h = s * 0.5;
+  const c = s * 0.866;
+  const T = [
+    [0, -s],
+    [c, -h],
+    [0, 0],
+    [-c, -h],
+  ];
+  const L = [
+    [-c, -h],
+    [0, 0],
+    [0, s],
+    [-c, h],
+  ];
+  const R = [
+    [0, 0],
+    [c, -h],
+    [c, h],
+    [0, s],
+  ];
+  return (
+    `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(deg)})" ${extra}>` +
+    poly(T, top) +
+    poly(L, left) +
+    poly(R, right) +
+    path(closed([...T.slice(0, 2), [c, h], [0, s], [-c, h], [-c, -h]]), 'none', 'stroke="#ffffff" stroke-width="1.5" opacity="0.35" stroke-linejoin="round"') +
+    `</g>`
+  );
+}
+
+function allFallsDown() {
+  const f = frame(109, '#1B0A4A', '#0A0F45', C.purple, 0.5, M, 200);
+  const r = f.r;
+  let defs = f.defs + glow('neonS', 4, 1.2) + blur('b4', 4);
+  const palettes = [
+    ['#F0A8FF', C.magenta, '#8A00B0'],
+    [C.cyan, '#3AB8D8', '#1A6A8A'],
+    ['#FFB0B5', C.coral, '#A0203A'],
+    ['#E4D2FF', C.lavender, C.purple],
+  ];
+  let trails = '';
+  let blocks = '';
+  const falling = [
+    [150, 110, 38, 20],
+    [420, 80, 30, -25],
+    [300, 200, 48, 12],
+    [480, 250, 36, 40],
+    [110, 300, 30, -30],
+    [360, 330, 42, -8],
+    [210, 420, 52, 28],
+  ];
+  falling.forEach(([x, y, s, deg], i) => {
+    const st = streak(`tr${i}`, x, y - s * 2.6, s * 3.4, s * 0.7, 90, C.lavender, 0.35);
+    defs += st.def;
+    trails += st.shape;
+    blocks += cube(x, y, s, deg, palettes[i % palettes.length], 'filter="url(#neonS)"');
+  });
+  // What has already landed: a toppled heap at the bottom.
+  const heap = [
+    [120, 560, 48, 6],
+    [210, 570, 44, -10],
+    [330, 556, 52, 18],
+    [450, 566, 46, -4],
+    [540, 560, 40, 12],
+    [270, 500, 40, 34],
+    [400, 492, 38, -22],
+  ];
+  heap.forEach(([x, y, s, deg], i) => {
+    blocks += cube(x, y, s, deg, palettes[(i + 2) % palettes.length], 'opacity="0.9"');
+  });
+  const body =
+    f.under +
+    dust(r, 80, [0, 0, S, S]) +
+    group(trails, 'filter="url(#b4)"') +
+    blocks +
+    f.over;
+  return svg(S, S, defs, body);
+}
+
+const designs = [
+  ['edm1.jpg', unity],
+  ['edm2.jpg', spectre],
+  ['edm3.jpg', play],
+  ['edm4.jpeg', onMyWay],
+  ['edm5.jpeg', lily],
+  ['edm6.jpeg', ignite],
+  ['edm7.jpeg', diamondHeart],
+  ['edm8.jpeg', darkSide],
+  ['edm9.jpg', allFallsDown],
+];
+
+export const coverJobs = designs.map(([file, draw]) => ({
+  out: `public/assets/edmimages/${file}`,
+  width: S,
+  height: S,
+  format: 'jpeg',
+  quality: 82,
+  draw,
+}));

@@ -8,6 +8,7 @@ const outDir = process.env.OUT_DIR ?? 'dist';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: process.env.PW_OUT ?? 'test-results',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

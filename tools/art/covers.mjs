@@ -109,58 +109,70 @@ function unity() {
 }
 
 function spectre() {
-  const f = frame(102, '#050B20', '#0A1A3A', '#2AA7C8', 0.45, M, 250);
-  const defs =
+  const f = frame(102, '#040818', '#0A1A3A', '#2AA7C8', 0.4, M, 240);
+  let defs =
     f.defs +
-    linear('ghost', 0, 110, 0, 560, [
-      [0, '#F2FEFF', 0.95],
-      [0.35, C.cyan, 0.75],
-      [0.75, C.purple, 0.35],
-      [1, C.purple, 0],
+    radial('ghost', M, 270, 300, [
+      [0, '#FFFFFF', 1],
+      [0.25, '#DDFBFF', 0.95],
+      [0.55, C.cyan, 0.7],
+      [1, C.purple, 0.2],
     ]) +
+    linear('fade', 0, 300, 0, 590, [
+      [0, '#fff', 1],
+      [1, '#fff', 0],
+    ]) +
+    `<mask id="dissolve"><rect width="${S}" height="${S}" fill="url(#fade)"/></mask>` +
     linear('shaft', 0, 0, 0, S, [
-      [0, C.cyan, 0.35],
+      [0, C.cyan, 0.4],
       [1, C.cyan, 0],
     ]) +
-    radial('face', M, 208, 60, [
-      [0, '#02040E'],
-      [0.75, '#061024'],
-      [1, '#0A2A40', 0],
+    radial('face', M, 176, 48, [
+      [0, '#01030A'],
+      [0.7, '#051224'],
+      [1, '#0A3048', 0],
     ]) +
     blur('b3', 3) +
-    blur('b12', 12) +
-    blur('b30', 30) +
-    glow('eye', 4, 2);
-  // Hooded figure whose robe frays into trailing wisps.
+    blur('b16', 16) +
+    blur('b40', 40) +
+    glow('eye', 3, 2);
+  // A hooded wraith, arms spread, sleeves and robe fraying into wisps.
   const robe =
-    'M300 110 C250 110 222 150 218 200 C214 250 200 290 184 340 C166 396 150 440 128 500 ' +
-    'C150 470 170 470 182 500 C196 470 214 460 228 520 C240 480 262 480 272 560 ' +
-    'C284 500 306 496 322 556 C334 496 360 484 372 528 C386 470 408 470 424 506 ' +
-    'C440 470 458 470 476 500 C452 440 434 394 416 340 C400 290 386 250 382 200 ' +
-    'C378 150 350 110 300 110 Z';
-  const hood = 'M300 150 C262 150 246 182 246 214 C246 250 270 272 300 272 C330 272 354 250 354 214 C354 182 338 150 300 150 Z';
+    'M300 96 C272 96 256 120 250 150 C244 178 240 196 232 212 C200 226 160 250 110 300 ' +
+    'C100 312 96 330 104 350 C118 380 130 410 128 450 C150 420 170 380 200 350 ' +
+    'C210 400 200 470 180 560 C210 520 230 530 246 580 C262 540 282 540 298 596 ' +
+    'C314 540 336 540 352 580 C368 530 390 520 420 560 C400 470 390 400 400 350 ' +
+    'C430 380 450 420 472 450 C470 410 482 380 496 350 C504 330 500 312 490 300 ' +
+    'C440 250 400 226 368 212 C360 196 356 178 350 150 C344 120 328 96 300 96 Z';
+  let motes = '';
+  for (let i = 0; i < 22; i++) {
+    const st = streak(`m${i}`, f.r.range(90, 510), f.r.range(120, 560), f.r.range(16, 46), 1.6, 90, '#DDFBFF', f.r.range(0.4, 0.9));
+    defs += st.def;
+    motes += st.shape;
+  }
   let fog = '';
-  for (let i = 0; i < 8; i++) {
-    fog += `<ellipse cx="${n(f.r.range(0, S))}" cy="${n(f.r.range(460, 600))}" rx="${n(f.r.range(120, 240))}" ry="${n(f.r.range(26, 50))}" fill="${C.lavender}" opacity="${n(f.r.range(0.08, 0.18))}"/>`;
+  for (let i = 0; i < 5; i++) {
+    fog += `<ellipse cx="${n(60 + i * 120 + f.r.range(-30, 30))}" cy="${n(f.r.range(530, 580))}" rx="${n(f.r.range(140, 220))}" ry="${n(f.r.range(30, 46))}" fill="${C.lavender}" opacity="${n(f.r.range(0.1, 0.18))}"/>`;
   }
   const body =
     f.under +
     poly(
       [
-        [250, 0],
-        [350, 0],
-        [470, S],
-        [130, S],
+        [240, 0],
+        [360, 0],
+        [500, S],
+        [100, S],
       ],
       'url(#shaft)',
-      'filter="url(#b30)"',
+      'filter="url(#b40)"',
     ) +
-    dust(f.r, 90, [0, 0, S, 420], '#CFFAFF') +
-    path(robe, C.cyan, 'opacity="0.6" filter="url(#b30)"') +
-    path(robe, 'url(#ghost)', 'filter="url(#b3)"') +
-    path(hood, 'url(#face)') +
-    group(circle(280, 214, 5, C.cyan) + circle(320, 214, 5, C.cyan), 'filter="url(#eye)"') +
-    group(fog, 'filter="url(#b12)"') +
+    dust(f.r, 90, [0, 0, S, 440], '#CFFAFF') +
+    group(path(robe, C.cyan, 'opacity="0.55" filter="url(#b40)"'), 'mask="url(#dissolve)"') +
+    group(path(robe, 'url(#ghost)', 'filter="url(#b3)"'), 'mask="url(#dissolve)"') +
+    `<ellipse cx="${M}" cy="178" rx="30" ry="40" fill="url(#face)"/>` +
+    group(circle(288, 176, 3, C.cyan) + circle(312, 176, 3, C.cyan), 'filter="url(#eye)" opacity="0.85"') +
+    group(motes, 'filter="url(#b3)"') +
+    group(fog, 'filter="url(#b16)"') +
     f.over;
   return svg(S, S, defs, body);
 }
@@ -541,7 +553,7 @@ function darkSide() {
     group(rays, 'filter="url(#b2)"') +
     circle(cx, cy, R + 2, '#ffffff', 'filter="url(#ring)"') +
     // The bright bead where the last sliver of light escapes.
-    circle(cx + R * Math.cos(-2.4), cy + R * Math.sin(-2.4), 10, '#ffffff', 'filter="url(#ring)"') +
+    circle(cx + (R + 2) * Math.cos(-2.4), cy + (R + 2) * Math.sin(-2.4), 9, '#ffffff', 'filter="url(#ring)"') +
     circle(cx + 6, cy + 4, R, 'url(#disc)') +
     // A thin crescent of the dark side catching starlight.
     path(

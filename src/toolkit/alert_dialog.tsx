@@ -20,8 +20,10 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, description, onDismiss, onOk, onCancel }: AlertDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const dismissRef = useRef(onDismiss);
+  const okRef = useRef(onOk);
   useEffect(() => {
     dismissRef.current = onDismiss;
+    okRef.current = onOk;
   });
 
   useEffect(() => {
@@ -29,6 +31,8 @@ export function AlertDialog({ title, description, onDismiss, onOk, onCancel }: A
     if (!dialog) return;
     const previous = document.activeElement as HTMLElement | null;
     if (!dialog.open) dialog.showModal();
+    // Focus the card, not a button: no focus ring pops up under a finger, and Enter still means Ok.
+    dialog.querySelector<HTMLElement>('.alert-card')?.focus({ preventScroll: true });
     // Escape gives "cancel", but a second quick Escape may close without one: handle both here
     // and keep the element open until the stack removes it.
     const onCancelEvent = (e: Event) => {
@@ -50,10 +54,16 @@ export function AlertDialog({ title, description, onDismiss, onOk, onCancel }: A
     <dialog
       ref={ref}
       className="alert"
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && e.target === e.currentTarget.firstElementChild) {
+          e.preventDefault();
+          okRef.current();
+        }
+      }}
       aria-labelledby="alert-title"
       aria-describedby="alert-description"
     >
-      <div className="alert-card">
+      <div className="alert-card" tabIndex={-1}>
         <WarningIcon />
         <h2 id="alert-title" className="alert-title">
           {title}

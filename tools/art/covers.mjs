@@ -6,6 +6,7 @@ import {
   circle,
   closed,
   dust,
+  flamePath,
   glow,
   group,
   linear,
@@ -113,9 +114,9 @@ function spectre() {
   let defs =
     f.defs +
     radial('ghost', M, 270, 300, [
-      [0, '#FFFFFF', 1],
-      [0.25, '#DDFBFF', 0.95],
-      [0.55, C.cyan, 0.7],
+      [0, '#F4FEFF', 0.92],
+      [0.3, '#BFF6FF', 0.85],
+      [0.6, C.cyan, 0.65],
       [1, C.purple, 0.2],
     ]) +
     linear('fade', 0, 300, 0, 590, [
@@ -169,6 +170,12 @@ function spectre() {
     dust(f.r, 90, [0, 0, S, 440], '#CFFAFF') +
     group(path(robe, C.cyan, 'opacity="0.55" filter="url(#b40)"'), 'mask="url(#dissolve)"') +
     group(path(robe, 'url(#ghost)', 'filter="url(#b3)"'), 'mask="url(#dissolve)"') +
+    group(
+      ['M272 250 C262 350 252 440 240 540', 'M328 250 C338 350 348 440 360 540', 'M300 270 C300 380 298 460 298 560', 'M236 226 C200 270 170 310 150 360', 'M364 226 C400 270 430 310 450 360']
+        .map((d) => path(d, 'none', 'stroke="#1E6A8A" stroke-width="7" stroke-linecap="round"'))
+        .join(''),
+      'opacity="0.35" filter="url(#b3)" mask="url(#dissolve)"',
+    ) +
     `<ellipse cx="${M}" cy="178" rx="30" ry="40" fill="url(#face)"/>` +
     group(circle(288, 176, 3, C.cyan) + circle(312, 176, 3, C.cyan), 'filter="url(#eye)" opacity="0.85"') +
     group(motes, 'filter="url(#b3)"') +
@@ -425,15 +432,7 @@ function ignite() {
     blur('b3', 3) +
     blur('b40', 40) +
     glow('spark', 3, 2);
-  const flame = (s, dy) => {
-    const P = (x, y) => `${n(M + (x - M) * s)} ${n(500 + (y - 500) * s + dy)}`;
-    return (
-      `M${P(300, 500)}C${P(190, 500)} ${P(150, 410)} ${P(180, 330)}C${P(200, 280)} ${P(205, 240)} ${P(225, 190)}` +
-      `C${P(232, 250)} ${P(255, 275)} ${P(268, 280)}C${P(248, 210)} ${P(275, 135)} ${P(330, 80)}` +
-      `C${P(322, 160)} ${P(365, 205)} ${P(385, 250)}C${P(398, 225)} ${P(396, 200)} ${P(388, 175)}` +
-      `C${P(445, 235)} ${P(460, 320)} ${P(430, 400)}C${P(410, 460)} ${P(365, 500)} ${P(300, 500)}Z`
-    );
-  };
+  const flame = (k, dy) => flamePath(M, 500 + dy, k);
   let sparks = '';
   for (let i = 0; i < 26; i++) {
     const x = f.r.range(120, 480);
@@ -537,23 +536,24 @@ function darkSide() {
       [1, '#030108'],
     ]) +
     blur('b2', 2) +
+    blur('b4', 3.5) +
     blur('b6', 6) +
     glow('ring', 5, 1.8) +
     glow('neonS', 3, 1.4);
   let rays = '';
   for (let i = 0; i < 90; i++) {
     const a = (i / 90) * Math.PI * 2 + r.range(-0.03, 0.03);
-    const len = r.range(40, 150);
-    rays += `<line x1="${n(cx + Math.cos(a) * R)}" y1="${n(cy + Math.sin(a) * R)}" x2="${n(cx + Math.cos(a) * (R + len))}" y2="${n(cy + Math.sin(a) * (R + len))}" stroke="${r.pick([C.lavender, '#ffffff', C.magenta])}" stroke-width="${n(r.range(1, 3))}" opacity="${n(r.range(0.15, 0.5))}"/>`;
+    const len = r.range(40, 190);
+    rays += `<line x1="${n(cx + Math.cos(a) * R)}" y1="${n(cy + Math.sin(a) * R)}" x2="${n(cx + Math.cos(a) * (R + len))}" y2="${n(cy + Math.sin(a) * (R + len))}" stroke="${r.pick([C.lavender, '#ffffff', C.magenta])}" stroke-width="${n(r.range(1.5, 4))}" opacity="${n(r.range(0.12, 0.45))}" stroke-linecap="round"/>`;
   }
   const body =
     rect(0, 0, S, S, 'url(#bg)') +
     dust(r, 160, [0, 0, S, S], '#ffffff', { rMin: 0.6, rMax: 1.8 }) +
     rect(0, 0, S, S, 'url(#corona)') +
-    group(rays, 'filter="url(#b2)"') +
+    group(rays, 'filter="url(#b4)"') +
     circle(cx, cy, R + 2, '#ffffff', 'filter="url(#ring)"') +
     // The bright bead where the last sliver of light escapes.
-    circle(cx + (R + 2) * Math.cos(-2.4), cy + (R + 2) * Math.sin(-2.4), 9, '#ffffff', 'filter="url(#ring)"') +
+    circle(cx + (R + 3) * Math.cos(-2.4), cy + (R + 3) * Math.sin(-2.4), 11, '#ffffff', 'filter="url(#ring)"') +
     circle(cx + 6, cy + 4, R, 'url(#disc)') +
     // A thin crescent of the dark side catching starlight.
     path(

@@ -195,6 +195,28 @@ export function heartPath(cx, cy, w) {
   );
 }
 
+/** A flame with three licks, its base centred at (bx, by); k scales it (1 = 300 wide). */
+export function flamePath(bx, by, k) {
+  const P = (x, y) => `${n(bx + (x - 300) * k)} ${n(by + (y - 500) * k)}`;
+  return (
+    `M${P(300, 500)}C${P(190, 500)} ${P(150, 410)} ${P(180, 330)}C${P(200, 280)} ${P(205, 240)} ${P(225, 190)}` +
+    `C${P(232, 250)} ${P(255, 275)} ${P(268, 280)}C${P(248, 210)} ${P(275, 135)} ${P(330, 80)}` +
+    `C${P(322, 160)} ${P(365, 205)} ${P(385, 250)}C${P(398, 225)} ${P(396, 200)} ${P(388, 175)}` +
+    `C${P(445, 235)} ${P(460, 320)} ${P(430, 400)}C${P(410, 460)} ${P(365, 500)} ${P(300, 500)}Z`
+  );
+}
+
+/** Five-point star centred at (cx, cy) with outer radius ro. */
+export function starPath(cx, cy, ro, ri = ro * 0.45) {
+  const pts = [];
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    const rr = i % 2 ? ri : ro;
+    pts.push([cx + Math.cos(a) * rr, cy + Math.sin(a) * rr]);
+  }
+  return closed(pts);
+}
+
 /** Rasterise an SVG and encode it. PNGs go through a palette when it looks fine. */
 export async function encode(markup, job) {
   const rendered = await renderAsync(markup, {

@@ -7,6 +7,7 @@ import {
   dust,
   glow,
   group,
+  ledColumn,
   linear,
   n,
   note,
@@ -80,10 +81,11 @@ function background1() {
       [1, '#fff', 1],
     ]) +
     `<mask id="gridmask"><rect x="0" y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#gridfade)"/></mask>` +
-    linear('bar', 0, horizon - 260, 0, horizon, [
-      [0, C.magenta],
-      [0.6, C.violet],
-      [1, '#3A0C8A'],
+    linear('bar', 0, horizon - 280, 0, horizon, [
+      [0, '#FFC8FF'],
+      [0.25, C.magenta],
+      [0.7, C.violet],
+      [1, '#4A10A0'],
     ]) +
     linear('barRefl', 0, horizon, 0, horizon + 200, [
       [0, C.magenta, 0.35],
@@ -129,14 +131,14 @@ function background1() {
   // Equaliser skyline standing on the horizon, with its reflection on the floor.
   let bars = '';
   let refl = '';
-  const bw = 26;
-  const gap = 10;
-  for (let x = 4, i = 0; x < W; x += bw + gap, i++) {
+  const bw = 24;
+  const gap = 9;
+  for (let x = 6, i = 0; x + bw <= W; x += bw + gap, i++) {
     const t = (x + bw / 2) / W;
     const env = 0.35 + 0.65 * Math.abs(Math.cos(t * Math.PI * 1.5)) * (0.6 + 0.4 * Math.sin(i * 1.7));
-    const h = 40 + 220 * Math.max(0.12, env) * r.range(0.7, 1);
-    bars += rect(x, horizon - h, bw, h, 'url(#bar)', 'rx="4"');
-    refl += rect(x, horizon + 4, bw, h * 0.55, 'url(#barRefl)', 'rx="4"');
+    const h = 50 + 230 * Math.max(0.12, env) * r.range(0.7, 1);
+    bars += ledColumn(x, horizon - 4, bw, h, 'url(#bar)', { block: 13, gap: 5, rx: 3 });
+    refl += rect(x, horizon + 4, bw, h * 0.5, 'url(#barRefl)', 'rx="3"');
   }
 
   // Perspective grid on the dance floor.
@@ -223,11 +225,21 @@ function background2() {
       r.range(3, 7),
       -32,
       r.pick(['#ffffff', C.lavender, C.cyan]),
-      r.range(0.08, 0.14),
+      r.range(0.1, 0.18),
     );
     defs += s.def;
     streaks += s.shape;
   }
+  // Two faint stage beams from above, kept soft so the lanes stay even.
+  let beams = '';
+  [
+    [260, -60, -10, C.lavender],
+    [820, -60, 12, C.cyan],
+  ].forEach(([x, y, deg, col], i) => {
+    const b = beam(`bm${i}`, x, y, deg, 1700, 260, col, 0.1);
+    defs += b.def;
+    beams += b.shape;
+  });
   // Sound rings rising from the hit line, barely there.
   let rings = '';
   for (let i = 1; i <= 9; i++) {
@@ -248,6 +260,7 @@ function background2() {
     rect(0, 0, W, H, 'url(#base)') +
     rect(0, 0, W, H, 'url(#g1)') +
     rect(0, 0, W, H, 'url(#g2)') +
+    group(beams, 'filter="url(#b20)"') +
     group(rings, 'filter="url(#b8tight)"') +
     group(streaks, 'filter="url(#b8)"') +
     group(bokeh(r, 40, [0, 0, W, H], [C.lavender, C.cyan, C.magenta], { rMin: 12, rMax: 60, aMin: 0.02, aMax: 0.06 }), 'filter="url(#b20)"') +
@@ -286,9 +299,9 @@ function row(seed, accent, tones, second) {
       [0.35, accent, 0.9],
       [1, accent, 0.2],
     ]) +
-    linear('fadeL', 560, 0, W, 0, [
+    linear('fadeL', 480, 0, W, 0, [
       [0, '#fff', 0],
-      [0.45, '#fff', 1],
+      [0.55, '#fff', 1],
     ]) +
     `<mask id="right"><rect width="${W}" height="${H}" fill="url(#fadeL)"/></mask>` +
     linear('edge', 0, 0, W, 0, [
@@ -317,7 +330,7 @@ function row(seed, accent, tones, second) {
   for (let i = 0; i < 9; i++) {
     const x = 770 + i * 24;
     const h = 30 + 140 * Math.abs(Math.sin(i * 1.3 + seed)) * r.range(0.6, 1);
-    eq += rect(x, 200 - h, 14, h, 'url(#barfill)', 'rx="3"');
+    eq += ledColumn(x, 204, 14, h, 'url(#barfill)', { block: 8, gap: 4, rx: 2 });
   }
   const body =
     rect(0, 0, W, H, 'url(#base)') +
@@ -476,7 +489,7 @@ function varro() {
   for (let i = 0; i < 7; i++) {
     const x = r.range(40, W - 40);
     const lean = r.range(-40, 40);
-    const top = r.range(420, 480);
+    const top = r.range(470, 520);
     crowd += `<path d="M${n(x)} ${H + 10} L${n(x + lean)} ${n(top)}" fill="none" stroke="${ink}" stroke-width="${n(r.range(20, 26))}" stroke-linecap="round"/>`;
     crowd += `<ellipse cx="${n(x + lean * 1.05)}" cy="${n(top - 12)}" rx="14" ry="19" transform="rotate(${n(lean / 3)} ${n(x + lean)} ${n(top - 12)})"/>`;
   }
@@ -490,12 +503,12 @@ function varro() {
     group(bokeh(r, 26, [0, 40, W, 420], [C.lavender, C.cyan, C.magenta, '#ffffff'], { rMin: 6, rMax: 22, aMin: 0.1, aMax: 0.4 }), 'filter="url(#b5)"') +
     group(truss) +
     group(rigGlow, 'filter="url(#neon)"') +
+    rect(0, 0, W, H, 'url(#haze)') +
     // Rim light first, then the solid silhouette on top of it.
     group(figure, `fill="${C.lavender}" stroke="${C.lavender}" stroke-width="8" filter="url(#b5)" opacity="0.9"`) +
     group(figure, `fill="${ink}"`) +
     booth +
     group(leds, 'filter="url(#neon)"') +
-    rect(0, 0, W, H, 'url(#haze)') +
     group(crowd, `fill="${C.purple}" stroke="${C.purple}" stroke-width="6" filter="url(#b5)" opacity="0.7"`) +
     group(crowd, `fill="${ink}"`);
   return svg(W, H, defs, body);

@@ -9,7 +9,6 @@ import {
   group,
   linear,
   linearBox,
-  n,
   note,
   path,
   radial,
@@ -44,13 +43,21 @@ function stage(shadowW = 200) {
     .map(([x, y, r, c]) => circle(x, y, r, c, 'opacity="0.85"'))
     .join('');
   const plus = (x, y, s, c) =>
-    path(`M${x - s} ${y}H${x + s}M${x} ${y - s}V${y + s}`, 'none', `stroke="${c}" stroke-width="5" stroke-linecap="round"`);
+    path(
+      `M${x - s} ${y}H${x + s}M${x} ${y - s}V${y + s}`,
+      'none',
+      `stroke="${c}" stroke-width="5" stroke-linecap="round"`,
+    );
   return {
     defs,
     under:
       circle(M, 290, 250, 'url(#disc)') +
       `<ellipse cx="${M}" cy="520" rx="${shadowW}" ry="20" fill="${C.purple}" opacity="0.22" filter="url(#shadow)"/>`,
-    over: confetti + plus(505, 60, 10, C.lavender) + plus(92, 520, 9, C.cyan) + plus(560, 250, 7, C.magenta),
+    over:
+      confetti +
+      plus(505, 60, 10, C.lavender) +
+      plus(92, 520, 9, C.cyan) +
+      plus(560, 250, 7, C.magenta),
   };
 }
 
@@ -83,7 +90,14 @@ function boarding1() {
       path(starPath(356, y + 19, 8), C.coral);
   });
   const phone =
-    rect(210, 90, 180, 370, '#000', 'rx="30" opacity="0.25" filter="url(#shadow)" transform="translate(8 12)"') +
+    rect(
+      210,
+      90,
+      180,
+      370,
+      '#000',
+      'rx="30" opacity="0.25" filter="url(#shadow)" transform="translate(8 12)"',
+    ) +
     rect(210, 90, 180, 370, '#1B0A4A', 'rx="30"') +
     rect(218, 98, 164, 354, 'url(#phone)', 'rx="24"') +
     rect(274, 106, 52, 8, '#1B0A4A', 'rx="4"') +
@@ -97,7 +111,11 @@ function boarding1() {
     circle(418, 428, 66, C.violet, 'opacity="0.35" filter="url(#shadow)"') +
     circle(412, 420, 62, 'url(#playBtn)') +
     circle(412, 420, 62, 'none', 'stroke="#ffffff" stroke-width="5" opacity="0.6"') +
-    path('M396 390 L444 420 L396 450 Z', '#ffffff', 'stroke="#ffffff" stroke-width="8" stroke-linejoin="round"') +
+    path(
+      'M396 390 L444 420 L396 450 Z',
+      '#ffffff',
+      'stroke="#ffffff" stroke-width="8" stroke-linejoin="round"',
+    ) +
     group(note('eighth', 96, 200, 80, C.magenta), 'transform="rotate(-12 136 240)"') +
     note('quarter', 450, 150, 70, C.purple) +
     note('beam', 120, 340, 62, C.cyan) +
@@ -133,7 +151,14 @@ function boarding2() {
     return (
       rect(pad, 286, 26, 140, C.lavender, 'rx="13"') +
       rect(x, 268, 72, 176, 'url(#cup)', 'rx="30"') +
-      rect(x + 14, 290, 44, 132, 'none', `rx="20" stroke="${C.cyan}" stroke-width="4" opacity="0.9"`)
+      rect(
+        x + 14,
+        290,
+        44,
+        132,
+        'none',
+        `rx="20" stroke="${C.cyan}" stroke-width="4" opacity="0.9"`,
+      )
     );
   };
   const waves = (x, dir) =>
@@ -149,9 +174,21 @@ function boarding2() {
       .join('');
   const body =
     st.under +
-    path('M158 330 C150 150 450 150 442 330', 'none', 'stroke="#1B0A4A" stroke-width="40" stroke-linecap="round" opacity="0.15" filter="url(#soft)" transform="translate(6 10)"') +
-    path('M158 330 C150 150 450 150 442 330', 'none', 'stroke="url(#band)" stroke-width="34" stroke-linecap="round"') +
-    path('M172 300 C170 185 430 185 428 300', 'none', 'stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.35"') +
+    path(
+      'M158 330 C150 150 450 150 442 330',
+      'none',
+      'stroke="#1B0A4A" stroke-width="40" stroke-linecap="round" opacity="0.15" filter="url(#soft)" transform="translate(6 10)"',
+    ) +
+    path(
+      'M158 330 C150 150 450 150 442 330',
+      'none',
+      'stroke="url(#band)" stroke-width="34" stroke-linecap="round"',
+    ) +
+    path(
+      'M172 300 C170 185 430 185 428 300',
+      'none',
+      'stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.35"',
+    ) +
     circle(M, 420, 110, '#FF8A3D', 'opacity="0.25" filter="url(#shadow)"') +
     path(flamePath(M, 470, 0.78), 'url(#outer)') +
     path(flamePath(M, 462, 0.55), 'url(#mid)', 'filter="url(#flameSoft)"') +
@@ -192,14 +229,34 @@ function boarding3() {
     bars += rect(x, 470 - h, 48, h, 'url(#bar)', 'rx="12" opacity="0.75"');
   });
   const arrow =
-    path('M110 300 L210 250 L300 270 L470 130', 'none', `stroke="${C.magenta}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"`) +
-    path('M440 124 L476 126 L468 160', 'none', `stroke="${C.magenta}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"`);
+    path(
+      'M110 300 L210 250 L300 270 L470 130',
+      'none',
+      `stroke="${C.magenta}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"`,
+    ) +
+    path(
+      'M440 124 L476 126 L468 160',
+      'none',
+      `stroke="${C.magenta}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"`,
+    );
   const cup =
     // Handles behind the bowl.
-    path('M232 170 C170 170 168 262 246 282', 'none', 'stroke="url(#gold)" stroke-width="18" stroke-linecap="round"') +
-    path('M368 170 C430 170 432 262 354 282', 'none', 'stroke="url(#gold)" stroke-width="18" stroke-linecap="round"') +
+    path(
+      'M232 170 C170 170 168 262 246 282',
+      'none',
+      'stroke="url(#gold)" stroke-width="18" stroke-linecap="round"',
+    ) +
+    path(
+      'M368 170 C430 170 432 262 354 282',
+      'none',
+      'stroke="url(#gold)" stroke-width="18" stroke-linecap="round"',
+    ) +
     path('M222 150 H378 C378 260 350 318 300 330 C250 318 222 260 222 150 Z', 'url(#gold)') +
-    path('M240 162 C242 230 258 282 286 306', 'none', 'stroke="#FFF6D0" stroke-width="8" stroke-linecap="round" opacity="0.7"') +
+    path(
+      'M240 162 C242 230 258 282 286 306',
+      'none',
+      'stroke="#FFF6D0" stroke-width="8" stroke-linecap="round" opacity="0.7"',
+    ) +
     rect(216, 140, 168, 22, '#FFD66B', 'rx="11"') +
     rect(284, 326, 32, 54, 'url(#goldDark)') +
     path('M250 400 C250 380 270 372 300 372 C330 372 350 380 350 400 Z', 'url(#goldDark)') +
@@ -254,7 +311,8 @@ function boarding4() {
       [1, C.lavender, 0.5],
     ]) +
     `<clipPath id="screenClip"><path d="${roundRect(px, py, pw, ph, 26)}"/></clipPath>`;
-  const tile = (lane, y, h, fill, extra = '') => rect(px + lane * lw + 3, y, lw - 6, h, fill, `rx="6" ${extra}`);
+  const tile = (lane, y, h, fill, extra = '') =>
+    rect(px + lane * lw + 3, y, lw - 6, h, fill, `rx="6" ${extra}`);
   let lanes = '';
   for (let i = 1; i < 4; i++) lanes += rect(px + i * lw - 1, py, 2, ph, '#ffffff', 'opacity="0.7"');
   const tapX = px + 2.5 * lw;
@@ -272,10 +330,23 @@ function boarding4() {
     rect(px, 470, pw, 3, C.cyan, 'opacity="0.8"');
   const body =
     st.under +
-    rect(px - 10, py - 10, pw + 20, ph + 20, '#000', 'rx="34" opacity="0.25" filter="url(#shadow)" transform="translate(8 12)"') +
+    rect(
+      px - 10,
+      py - 10,
+      pw + 20,
+      ph + 20,
+      '#000',
+      'rx="34" opacity="0.25" filter="url(#shadow)" transform="translate(8 12)"',
+    ) +
     rect(px - 10, py - 10, pw + 20, ph + 20, '#1B0A4A', 'rx="34"') +
     group(screen, 'clip-path="url(#screenClip)"') +
-    circle(tapX, tapY, 46, 'none', `stroke="${C.cyan}" stroke-width="5" opacity="0.9" filter="url(#neon)"`) +
+    circle(
+      tapX,
+      tapY,
+      46,
+      'none',
+      `stroke="${C.cyan}" stroke-width="5" opacity="0.9" filter="url(#neon)"`,
+    ) +
     circle(tapX, tapY, 70, 'none', `stroke="${C.cyan}" stroke-width="3" opacity="0.45"`) +
     group(note('eighth', 56, 150, 74, C.magenta), 'transform="rotate(-12 93 187)"') +
     note('beam', 460, 110, 64, C.cyan) +

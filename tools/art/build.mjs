@@ -16,9 +16,7 @@ export const jobs = [...sceneJobs, ...boardingJobs, ...iconJobs, ...coverJobs];
 
 async function main() {
   const filters = process.argv.slice(2);
-  const chosen = filters.length
-    ? jobs.filter((j) => filters.some((f) => j.out.includes(f)))
-    : jobs;
+  const chosen = filters.length ? jobs.filter((j) => filters.some((f) => j.out.includes(f))) : jobs;
   const started = performance.now();
   const results = await Promise.all(
     chosen.map(async (job) => {
@@ -32,7 +30,9 @@ async function main() {
   let total = 0;
   for (const r of results) {
     total += r.size;
-    console.log(`${r.out.padEnd(40)} ${String(r.w).padStart(4)}x${r.h}  ${(r.size / 1024).toFixed(1)} KiB`);
+    console.log(
+      `${r.out.padEnd(40)} ${String(r.w).padStart(4)}x${r.h}  ${(r.size / 1024).toFixed(1)} KiB`,
+    );
   }
   const secs = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`${results.length} pictures, ${(total / 1024).toFixed(1)} KiB, ${secs} s`);

@@ -99,7 +99,14 @@ function unity() {
   const body =
     f.under +
     circle(M, M + 14, 210, C.magenta, 'opacity="0.25" filter="url(#b40)"') +
-    group(bokeh(f.r, 30, [0, 0, S, S], [C.lavender, C.cyan, C.magenta], { rMin: 4, rMax: 16, aMin: 0.1, aMax: 0.4 })) +
+    group(
+      bokeh(f.r, 30, [0, 0, S, S], [C.lavender, C.cyan, C.magenta], {
+        rMin: 4,
+        rMax: 16,
+        aMin: 0.1,
+        aMax: 0.4,
+      }),
+    ) +
     dust(f.r, 60, [0, 0, S, S]) +
     ring(0) +
     ring(1) +
@@ -147,7 +154,16 @@ function spectre() {
     'C440 250 400 226 368 212 C360 196 356 178 350 150 C344 120 328 96 300 96 Z';
   let motes = '';
   for (let i = 0; i < 22; i++) {
-    const st = streak(`m${i}`, f.r.range(90, 510), f.r.range(120, 560), f.r.range(16, 46), 1.6, 90, '#DDFBFF', f.r.range(0.4, 0.9));
+    const st = streak(
+      `m${i}`,
+      f.r.range(90, 510),
+      f.r.range(120, 560),
+      f.r.range(16, 46),
+      1.6,
+      90,
+      '#DDFBFF',
+      f.r.range(0.4, 0.9),
+    );
     defs += st.def;
     motes += st.shape;
   }
@@ -171,13 +187,22 @@ function spectre() {
     group(path(robe, C.cyan, 'opacity="0.55" filter="url(#b40)"'), 'mask="url(#dissolve)"') +
     group(path(robe, 'url(#ghost)', 'filter="url(#b3)"'), 'mask="url(#dissolve)"') +
     group(
-      ['M272 250 C262 350 252 440 240 540', 'M328 250 C338 350 348 440 360 540', 'M300 270 C300 380 298 460 298 560', 'M236 226 C200 270 170 310 150 360', 'M364 226 C400 270 430 310 450 360']
+      [
+        'M272 250 C262 350 252 440 240 540',
+        'M328 250 C338 350 348 440 360 540',
+        'M300 270 C300 380 298 460 298 560',
+        'M236 226 C200 270 170 310 150 360',
+        'M364 226 C400 270 430 310 450 360',
+      ]
         .map((d) => path(d, 'none', 'stroke="#1E6A8A" stroke-width="7" stroke-linecap="round"'))
         .join(''),
       'opacity="0.35" filter="url(#b3)" mask="url(#dissolve)"',
     ) +
     `<ellipse cx="${M}" cy="178" rx="30" ry="40" fill="url(#face)"/>` +
-    group(circle(288, 176, 3, C.cyan) + circle(312, 176, 3, C.cyan), 'filter="url(#eye)" opacity="0.85"') +
+    group(
+      circle(288, 176, 3, C.cyan) + circle(312, 176, 3, C.cyan),
+      'filter="url(#eye)" opacity="0.85"',
+    ) +
     group(motes, 'filter="url(#b3)"') +
     group(fog, 'filter="url(#b16)"') +
     f.over;
@@ -227,7 +252,11 @@ function play() {
     blur('b4', 4);
   let echoes = '';
   for (let i = 1; i <= 4; i++) {
-    echoes += path(playPath(M + 6, M, 190 + i * 46, 22 + i * 4), 'none', `stroke="${i % 2 ? C.lavender : C.cyan}" stroke-width="${n(4 - i * 0.6)}" opacity="${n(0.55 - i * 0.1)}"`);
+    echoes += path(
+      playPath(M + 6, M, 190 + i * 46, 22 + i * 4),
+      'none',
+      `stroke="${i % 2 ? C.lavender : C.cyan}" stroke-width="${n(4 - i * 0.6)}" opacity="${n(0.55 - i * 0.1)}"`,
+    );
   }
   let streaks = '';
   [
@@ -300,7 +329,8 @@ function onMyWay() {
   const ridge = (seed, base, amp, step) => {
     const rr = rng(seed);
     const pts = [[0, hz]];
-    for (let x = 0; x <= S; x += step) pts.push([x, base - rr.range(0.2, 1) * amp * (0.4 + 0.6 * Math.abs(x - M) / M)]);
+    for (let x = 0; x <= S; x += step)
+      pts.push([x, base - rr.range(0.2, 1) * amp * (0.4 + (0.6 * Math.abs(x - M)) / M)]);
     pts.push([S, hz]);
     return pts;
   };
@@ -381,8 +411,16 @@ function lily() {
     const sc = i % 2 ? 0.9 : 1;
     const tf = `transform="rotate(${a} 300 290) translate(300 290) scale(${sc}) translate(-300 -290)"`;
     fills += path(petal, 'url(#petal)', `${tf} opacity="0.35"`);
-    petals += path(petal, 'none', `${tf} stroke="#FF8CF0" stroke-width="5" stroke-linejoin="round"`);
-    petals += path(vein, 'none', `${tf} stroke="#FFD6FB" stroke-width="2.5" stroke-linecap="round" opacity="0.9"`);
+    petals += path(
+      petal,
+      'none',
+      `${tf} stroke="#FF8CF0" stroke-width="5" stroke-linejoin="round"`,
+    );
+    petals += path(
+      vein,
+      'none',
+      `${tf} stroke="#FFD6FB" stroke-width="2.5" stroke-linecap="round" opacity="0.9"`,
+    );
   }
   let stamens = '';
   for (let i = 0; i < 6; i++) {
@@ -393,14 +431,30 @@ function lily() {
     stamens += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="8" ry="4" fill="#FFE27A" transform="rotate(${i * 60} ${n(x)} ${n(y)})"/>`;
   }
   const leaves =
-    path('M300 600 C250 520 180 480 90 470 C150 520 210 560 300 600 Z', 'none', `stroke="url(#leaf)" stroke-width="4"`) +
-    path('M300 600 C350 520 420 480 510 470 C450 520 390 560 300 600 Z', 'none', `stroke="url(#leaf)" stroke-width="4"`) +
+    path(
+      'M300 600 C250 520 180 480 90 470 C150 520 210 560 300 600 Z',
+      'none',
+      `stroke="url(#leaf)" stroke-width="4"`,
+    ) +
+    path(
+      'M300 600 C350 520 420 480 510 470 C450 520 390 560 300 600 Z',
+      'none',
+      `stroke="url(#leaf)" stroke-width="4"`,
+    ) +
     path('M300 600 C298 520 300 440 300 380', 'none', `stroke="url(#leaf)" stroke-width="5"`);
   const body =
     f.under +
     circle(M, 290, 200, C.magenta, 'opacity="0.25" filter="url(#b20)"') +
     dust(f.r, 70, [0, 0, S, S], '#FFD6FB') +
-    group(bokeh(f.r, 18, [0, 380, S, S], [C.magenta, C.cyan, C.lavender], { rMin: 4, rMax: 14, aMin: 0.2, aMax: 0.5 }), 'filter="url(#neonS)"') +
+    group(
+      bokeh(f.r, 18, [0, 380, S, S], [C.magenta, C.cyan, C.lavender], {
+        rMin: 4,
+        rMax: 14,
+        aMin: 0.2,
+        aMax: 0.5,
+      }),
+      'filter="url(#neonS)"',
+    ) +
     group(leaves, 'filter="url(#neonS)"') +
     fills +
     group(petals, 'filter="url(#neon)"') +
@@ -439,7 +493,16 @@ function ignite() {
     const y = f.r.range(40, 360);
     const len = f.r.range(14, 40);
     const deg = -90 + (x - M) / 6 + f.r.range(-15, 15);
-    const s = streak(`sp${i}`, x, y, len, 1.8, deg, f.r.pick(['#FFE27A', '#FF8A3D', '#ffffff', C.coral]), 1);
+    const s = streak(
+      `sp${i}`,
+      x,
+      y,
+      len,
+      1.8,
+      deg,
+      f.r.pick(['#FFE27A', '#FF8A3D', '#ffffff', C.coral]),
+      1,
+    );
     defs += s.def;
     sparks += s.shape;
   }
@@ -471,7 +534,8 @@ function diamondHeart() {
   const outer = [];
   const inner = [];
   for (let i = 0; i < 16; i++) outer.push(heartPoint((i / 16) * Math.PI * 2, 13.5, cx, cy));
-  for (let i = 0; i < 8; i++) inner.push(heartPoint((i / 8) * Math.PI * 2 + Math.PI / 16, 7.2, cx, cy - 12));
+  for (let i = 0; i < 8; i++)
+    inner.push(heartPoint((i / 8) * Math.PI * 2 + Math.PI / 16, 7.2, cx, cy - 12));
   const centre = [cx, cy - 30];
   const tris = [];
   for (let j = 0; j < 8; j++) {
@@ -493,7 +557,12 @@ function diamondHeart() {
     facets += poly(t, shades[idx]);
   }
   let edges = '';
-  for (const t of tris) edges += path(closed(t), 'none', 'stroke="#FFE6FF" stroke-width="1.6" stroke-linejoin="round" opacity="0.55"');
+  for (const t of tris)
+    edges += path(
+      closed(t),
+      'none',
+      'stroke="#FFE6FF" stroke-width="1.6" stroke-linejoin="round" opacity="0.55"',
+    );
   const glint = (x, y, s) =>
     path(
       `M${x} ${y - s}Q${x} ${y} ${x + s * 0.25} ${y}Q${x} ${y} ${x} ${y + s}Q${x} ${y} ${x - s * 0.25} ${y}Q${x} ${y} ${x} ${y - s}Z` +
@@ -507,7 +576,11 @@ function diamondHeart() {
     group(poly(outer, C.magenta), 'filter="url(#gem)" opacity="0.8"') +
     facets +
     edges +
-    path(closed(outer), 'none', 'stroke="#FFE6FF" stroke-width="3" stroke-linejoin="round" filter="url(#neonS)"') +
+    path(
+      closed(outer),
+      'none',
+      'stroke="#FFE6FF" stroke-width="3" stroke-linejoin="round" filter="url(#neonS)"',
+    ) +
     glint(208, 188, 34) +
     glint(400, 420, 20) +
     glint(470, 150, 14) +
@@ -553,7 +626,13 @@ function darkSide() {
     group(rays, 'filter="url(#b4)"') +
     circle(cx, cy, R + 2, '#ffffff', 'filter="url(#ring)"') +
     // The bright bead where the last sliver of light escapes.
-    circle(cx + (R + 3) * Math.cos(-2.4), cy + (R + 3) * Math.sin(-2.4), 11, '#ffffff', 'filter="url(#ring)"') +
+    circle(
+      cx + (R + 3) * Math.cos(-2.4),
+      cy + (R + 3) * Math.sin(-2.4),
+      11,
+      '#ffffff',
+      'filter="url(#ring)"',
+    ) +
     circle(cx + 6, cy + 4, R, 'url(#disc)') +
     // A thin crescent of the dark side catching starlight.
     path(
@@ -561,7 +640,15 @@ function darkSide() {
       'none',
       `stroke="${C.purple}" stroke-width="3" opacity="0.6" filter="url(#b2)"`,
     ) +
-    group(bokeh(r, 10, [0, 440, S, S], [C.violet, C.magenta], { rMin: 30, rMax: 90, aMin: 0.05, aMax: 0.15 }), 'filter="url(#b6)"');
+    group(
+      bokeh(r, 10, [0, 440, S, S], [C.violet, C.magenta], {
+        rMin: 30,
+        rMax: 90,
+        aMin: 0.05,
+        aMax: 0.15,
+      }),
+      'filter="url(#b6)"',
+    );
   return svg(S, S, defs, body);
 }
 
@@ -592,7 +679,11 @@ function cube(x, y, s, deg, [top, left, right], extra = '') {
     poly(T, top) +
     poly(L, left) +
     poly(R, right) +
-    path(closed([...T.slice(0, 2), [c, h], [0, s], [-c, h], [-c, -h]]), 'none', 'stroke="#ffffff" stroke-width="1.5" opacity="0.35" stroke-linejoin="round"') +
+    path(
+      closed([...T.slice(0, 2), [c, h], [0, s], [-c, h], [-c, -h]]),
+      'none',
+      'stroke="#ffffff" stroke-width="1.5" opacity="0.35" stroke-linejoin="round"',
+    ) +
     `</g>`
   );
 }
@@ -638,11 +729,7 @@ function allFallsDown() {
     blocks += cube(x, y, s, deg, palettes[(i + 2) % palettes.length], 'opacity="0.9"');
   });
   const body =
-    f.under +
-    dust(r, 80, [0, 0, S, S]) +
-    group(trails, 'filter="url(#b4)"') +
-    blocks +
-    f.over;
+    f.under + dust(r, 80, [0, 0, S, S]) + group(trails, 'filter="url(#b4)"') + blocks + f.over;
   return svg(S, S, defs, body);
 }
 

@@ -3,7 +3,6 @@ import {
   C,
   blur,
   circle,
-  dust,
   glow,
   group,
   ledColumn,
@@ -14,7 +13,6 @@ import {
   path,
   radial,
   rect,
-  rng,
   roundRect,
   svg,
 } from './lib.mjs';
@@ -71,7 +69,10 @@ function vinyl() {
     circle(MID + 4, MID + 8, 98, '#2A0050', 'opacity="0.55" filter="url(#shadow)"') +
     circle(MID, MID, 98, 'url(#disc)') +
     grooves +
-    group(path(wedge(-2.4, -1.7), 'url(#sheen)') + path(wedge(0.74, 1.44), 'url(#sheen)'), 'filter="url(#soft)"') +
+    group(
+      path(wedge(-2.4, -1.7), 'url(#sheen)') + path(wedge(0.74, 1.44), 'url(#sheen)'),
+      'filter="url(#soft)"',
+    ) +
     circle(MID, MID, 98, 'none', `stroke="${C.lavender}" stroke-width="2" opacity="0.5"`) +
     circle(MID, MID, 34, 'url(#label)') +
     circle(MID, MID, 26, 'none', 'stroke="#ffffff" stroke-width="1.5" opacity="0.45"') +
@@ -96,10 +97,25 @@ function headphones() {
   const band = `M70 150 C70 72 186 72 186 150`;
   const cup = (x) =>
     rect(x, 122, 44, 78, 'url(#cup)', 'rx="20"') +
-    rect(x + 6, 130, 32, 62, 'none', `rx="15" stroke="${C.cyan}" stroke-width="3" filter="url(#neon)"`);
+    rect(
+      x + 6,
+      130,
+      32,
+      62,
+      'none',
+      `rx="15" stroke="${C.cyan}" stroke-width="3" filter="url(#neon)"`,
+    );
   const waves =
-    path('M44 136 Q32 161 44 186', 'none', `stroke="${C.cyan}" stroke-width="5" stroke-linecap="round" opacity="0.8"`) +
-    path('M212 136 Q224 161 212 186', 'none', `stroke="${C.cyan}" stroke-width="5" stroke-linecap="round" opacity="0.8"`);
+    path(
+      'M44 136 Q32 161 44 186',
+      'none',
+      `stroke="${C.cyan}" stroke-width="5" stroke-linecap="round" opacity="0.8"`,
+    ) +
+    path(
+      'M212 136 Q224 161 212 186',
+      'none',
+      `stroke="${C.cyan}" stroke-width="5" stroke-linecap="round" opacity="0.8"`,
+    );
   const body =
     bd.body +
     group(
@@ -196,7 +212,14 @@ function speaker() {
     bd.body +
     rect(82, 52, 100, 164, '#000', 'rx="18" opacity="0.4" filter="url(#shadow)"') +
     rect(78, 44, 100, 164, 'url(#box)', 'rx="18"') +
-    rect(78, 44, 100, 164, 'none', `rx="18" stroke="${C.lavender}" stroke-width="2" opacity="0.6"`) +
+    rect(
+      78,
+      44,
+      100,
+      164,
+      'none',
+      `rx="18" stroke="${C.lavender}" stroke-width="2" opacity="0.6"`,
+    ) +
     circle(128, 82, 18, '#07030F') +
     circle(128, 82, 18, 'none', `stroke="${C.cyan}" stroke-width="2.5" filter="url(#neon)"`) +
     circle(128, 82, 6, '#3A2A5A') +
@@ -206,10 +229,26 @@ function speaker() {
     circle(128, 152, 12, '#2A1A4A') +
     circle(124, 148, 4, '#ffffff', 'opacity="0.5"') +
     group(
-      path('M196 92 Q214 128 196 164', 'none', 'stroke="#ffffff" stroke-width="5" stroke-linecap="round"') +
-        path('M212 78 Q238 128 212 178', 'none', 'stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.6"') +
-        path('M60 92 Q42 128 60 164', 'none', 'stroke="#ffffff" stroke-width="5" stroke-linecap="round"') +
-        path('M44 78 Q18 128 44 178', 'none', 'stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.6"'),
+      path(
+        'M196 92 Q214 128 196 164',
+        'none',
+        'stroke="#ffffff" stroke-width="5" stroke-linecap="round"',
+      ) +
+        path(
+          'M212 78 Q238 128 212 178',
+          'none',
+          'stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.6"',
+        ) +
+        path(
+          'M60 92 Q42 128 60 164',
+          'none',
+          'stroke="#ffffff" stroke-width="5" stroke-linecap="round"',
+        ) +
+        path(
+          'M44 78 Q18 128 44 178',
+          'none',
+          'stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.6"',
+        ),
       'opacity="0.85"',
     );
   return svg(S, S, defs, body);
@@ -241,7 +280,10 @@ function waveNote() {
   const body =
     bd.body +
     circle(MID, MID, 60, 'url(#core)') +
-    group(spikes, 'stroke="url(#ray)" stroke-width="4.5" stroke-linecap="round" filter="url(#neon)"') +
+    group(
+      spikes,
+      'stroke="url(#ray)" stroke-width="4.5" stroke-linecap="round" filter="url(#neon)"',
+    ) +
     circle(MID, MID, 54, 'none', `stroke="${C.lavender}" stroke-width="2" opacity="0.6"`) +
     note('beam', 92, 90, 74, '#ffffff', 'filter="url(#neon)"');
   return svg(S, S, defs, body);
@@ -307,19 +349,48 @@ function appIcon(size, maskable) {
       maskable ? '' : 'clip-path="url(#clip)"',
     ) +
     // The lane board.
-    rect(x0 - 8 * s, y0 - 8 * s, box + 16 * s, box + 16 * s, '#07021A', `rx="${n(26 * s)}" opacity="0.45"`) +
-    rect(x0 - 8 * s, y0 - 8 * s, box + 16 * s, box + 16 * s, 'none', `rx="${n(26 * s)}" stroke="${C.lavender}" stroke-width="${n(3 * s)}" opacity="0.45"`) +
+    rect(
+      x0 - 8 * s,
+      y0 - 8 * s,
+      box + 16 * s,
+      box + 16 * s,
+      '#07021A',
+      `rx="${n(26 * s)}" opacity="0.45"`,
+    ) +
+    rect(
+      x0 - 8 * s,
+      y0 - 8 * s,
+      box + 16 * s,
+      box + 16 * s,
+      'none',
+      `rx="${n(26 * s)}" stroke="${C.lavender}" stroke-width="${n(3 * s)}" opacity="0.45"`,
+    ) +
     lanes +
     rect(x0, Y(hitY - 2), box, 5 * s, C.cyan, 'filter="url(#neonS)" opacity="0.85"') +
     // Tiles on their way down, the main one carrying a note and a motion trail.
     group(tile(0, 0, 66), `stroke="${C.violet}" stroke-width="${n(4 * s)}" opacity="0.85"`) +
     rect(x0 + lw + 12 * s, Y(0), lw - 24 * s, 44 * s, 'url(#trail)') +
-    group(tile(1, 40, 150), `filter="url(#neonS)" stroke="${C.magenta}" stroke-width="${n(5 * s)}"`) +
+    group(
+      tile(1, 40, 150),
+      `filter="url(#neonS)" stroke="${C.magenta}" stroke-width="${n(5 * s)}"`,
+    ) +
     note('eighth', x0 + lw + 10 * s, Y(78), 70 * s, '#ffffff') +
     group(tile(3, 96, 120), `stroke="${C.violet}" stroke-width="${n(4 * s)}" opacity="0.9"`) +
     // The tile being tapped on the hit line bursts into light.
-    circle(hx, Y(hitY), 62 * s, 'none', `stroke="${C.cyan}" stroke-width="${n(4 * s)}" opacity="0.55"`) +
-    circle(hx, Y(hitY), 90 * s, 'none', `stroke="${C.lavender}" stroke-width="${n(3 * s)}" opacity="0.3"`) +
+    circle(
+      hx,
+      Y(hitY),
+      62 * s,
+      'none',
+      `stroke="${C.cyan}" stroke-width="${n(4 * s)}" opacity="0.55"`,
+    ) +
+    circle(
+      hx,
+      Y(hitY),
+      90 * s,
+      'none',
+      `stroke="${C.lavender}" stroke-width="${n(3 * s)}" opacity="0.3"`,
+    ) +
     group(
       rect(x0 + 2 * lw + 7 * s, Y(212), lw - 14 * s, 120 * s, 'url(#hit)', `rx="${n(10 * s)}"`),
       'filter="url(#neon)"',
@@ -336,8 +407,22 @@ export const iconJobs = [
     format: 'png',
     draw,
   })),
-  { out: 'public/icons/icon-192.png', width: 192, height: 192, format: 'png', palette: false, draw: () => appIcon(192, false) },
-  { out: 'public/icons/icon-512.png', width: 512, height: 512, format: 'png', palette: false, draw: () => appIcon(512, false) },
+  {
+    out: 'public/icons/icon-192.png',
+    width: 192,
+    height: 192,
+    format: 'png',
+    palette: false,
+    draw: () => appIcon(192, false),
+  },
+  {
+    out: 'public/icons/icon-512.png',
+    width: 512,
+    height: 512,
+    format: 'png',
+    palette: false,
+    draw: () => appIcon(512, false),
+  },
   {
     out: 'public/icons/icon-maskable-512.png',
     width: 512,

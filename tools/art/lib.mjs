@@ -118,7 +118,13 @@ export function note(kind, x, y, size, fill, extra = '') {
 }
 
 /** Soft out-of-focus discs, the "club lights" bokeh. */
-export function bokeh(r, count, box, colors, { rMin = 8, rMax = 40, aMin = 0.05, aMax = 0.3 } = {}) {
+export function bokeh(
+  r,
+  count,
+  box,
+  colors,
+  { rMin = 8, rMax = 40, aMin = 0.05, aMax = 0.3 } = {},
+) {
   const [x0, y0, x1, y1] = box;
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -135,7 +141,13 @@ export function bokeh(r, count, box, colors, { rMin = 8, rMax = 40, aMin = 0.05,
 }
 
 /** Tiny pin-point stars / dust. */
-export function dust(r, count, box, color = '#fff', { rMin = 0.8, rMax = 2.4, aMin = 0.2, aMax = 0.9 } = {}) {
+export function dust(
+  r,
+  count,
+  box,
+  color = '#fff',
+  { rMin = 0.8, rMax = 2.4, aMin = 0.2, aMax = 0.9 } = {},
+) {
   const [x0, y0, x1, y1] = box;
   let out = '';
   for (let i = 0; i < count; i++) {

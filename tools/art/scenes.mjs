@@ -135,7 +135,8 @@ function background1() {
   const gap = 9;
   for (let x = 6, i = 0; x + bw <= W; x += bw + gap, i++) {
     const t = (x + bw / 2) / W;
-    const env = 0.35 + 0.65 * Math.abs(Math.cos(t * Math.PI * 1.5)) * (0.6 + 0.4 * Math.sin(i * 1.7));
+    const env =
+      0.35 + 0.65 * Math.abs(Math.cos(t * Math.PI * 1.5)) * (0.6 + 0.4 * Math.sin(i * 1.7));
     const h = 50 + 230 * Math.max(0.12, env) * r.range(0.7, 1);
     bars += ledColumn(x, horizon - 4, bw, h, 'url(#bar)', { block: 13, gap: 5, rx: 3 });
     refl += rect(x, horizon + 4, bw, h * 0.5, 'url(#barRefl)', 'rx="3"');
@@ -173,7 +174,15 @@ function background1() {
     rect(0, 0, W, H, 'url(#sky)') +
     group(beams, 'filter="url(#b14)"') +
     rect(0, 0, W, H, 'url(#halo)') +
-    group(bokeh(r, 34, [0, 80, W, horizon - 80], [C.lavender, C.magenta, C.cyan, '#ffffff'], { rMin: 10, rMax: 46, aMin: 0.06, aMax: 0.22 }), 'filter="url(#b6)"') +
+    group(
+      bokeh(r, 34, [0, 80, W, horizon - 80], [C.lavender, C.magenta, C.cyan, '#ffffff'], {
+        rMin: 10,
+        rMax: 46,
+        aMin: 0.06,
+        aMax: 0.22,
+      }),
+      'filter="url(#b6)"',
+    ) +
     group(dust(r, 150, [0, 0, W, horizon - 150], '#ffffff')) +
     group(streaks, 'filter="url(#b3)"') +
     group(streaks) +
@@ -243,7 +252,13 @@ function background2() {
   // Sound rings rising from the hit line, barely there.
   let rings = '';
   for (let i = 1; i <= 9; i++) {
-    rings += circle(540, 1980, i * 230, 'none', `stroke="${C.lavender}" stroke-width="${n(2 + i * 0.6)}" opacity="${n(0.07 - i * 0.004)}"`);
+    rings += circle(
+      540,
+      1980,
+      i * 230,
+      'none',
+      `stroke="${C.lavender}" stroke-width="${n(2 + i * 0.6)}" opacity="${n(0.07 - i * 0.004)}"`,
+    );
   }
   let notes = '';
   for (let i = 0; i < 9; i++) {
@@ -263,7 +278,15 @@ function background2() {
     group(beams, 'filter="url(#b20)"') +
     group(rings, 'filter="url(#b8tight)"') +
     group(streaks, 'filter="url(#b8)"') +
-    group(bokeh(r, 40, [0, 0, W, H], [C.lavender, C.cyan, C.magenta], { rMin: 12, rMax: 60, aMin: 0.02, aMax: 0.06 }), 'filter="url(#b20)"') +
+    group(
+      bokeh(r, 40, [0, 0, W, H], [C.lavender, C.cyan, C.magenta], {
+        rMin: 12,
+        rMax: 60,
+        aMin: 0.02,
+        aMax: 0.06,
+      }),
+      'filter="url(#b20)"',
+    ) +
     group(notes, 'filter="url(#b8)"') +
     group(dust(r, 90, [0, 0, W, H], '#ffffff', { aMin: 0.05, aMax: 0.2 })) +
     rect(0, 0, W, H, 'url(#vig)');
@@ -323,7 +346,11 @@ function row(seed, accent, tones, second) {
       const y = y0 + amp * Math.sin(x / 115 + ph) * Math.sin(x / 410 + k * 0.3);
       d += `${x === 0 ? 'M' : 'L'}${x} ${n(y)}`;
     }
-    waves += path(d, 'none', `stroke="${k % 2 ? second : accent}" stroke-width="${n(2.5 - k * 0.3)}" opacity="${n(0.75 - k * 0.1)}"`);
+    waves += path(
+      d,
+      'none',
+      `stroke="${k % 2 ? second : accent}" stroke-width="${n(2.5 - k * 0.3)}" opacity="${n(0.75 - k * 0.1)}"`,
+    );
   }
   // Equaliser at the far right.
   let eq = '';
@@ -336,7 +363,15 @@ function row(seed, accent, tones, second) {
     rect(0, 0, W, H, 'url(#base)') +
     rect(0, 0, W, H, 'url(#spot2)') +
     rect(0, 0, W, H, 'url(#spot)') +
-    group(bokeh(r, 16, [640, 10, W, 230], [accent, second, '#ffffff'], { rMin: 6, rMax: 26, aMin: 0.1, aMax: 0.35 }), 'filter="url(#b4)"') +
+    group(
+      bokeh(r, 16, [640, 10, W, 230], [accent, second, '#ffffff'], {
+        rMin: 6,
+        rMax: 26,
+        aMin: 0.1,
+        aMax: 0.35,
+      }),
+      'filter="url(#b4)"',
+    ) +
     group(waves, 'mask="url(#right)" filter="url(#g)"') +
     group(eq, 'filter="url(#g)" opacity="0.9"') +
     group(dust(r, 30, [600, 0, W, H]), 'mask="url(#right)"') +
@@ -500,23 +535,49 @@ function varro() {
     rect(0, 0, W, H, 'url(#back)') +
     group(lasers, 'filter="url(#b2)"') +
     group(lasers, 'opacity="0.6"') +
-    group(bokeh(r, 26, [0, 40, W, 420], [C.lavender, C.cyan, C.magenta, '#ffffff'], { rMin: 6, rMax: 22, aMin: 0.1, aMax: 0.4 }), 'filter="url(#b5)"') +
+    group(
+      bokeh(r, 26, [0, 40, W, 420], [C.lavender, C.cyan, C.magenta, '#ffffff'], {
+        rMin: 6,
+        rMax: 22,
+        aMin: 0.1,
+        aMax: 0.4,
+      }),
+      'filter="url(#b5)"',
+    ) +
     group(truss) +
     group(rigGlow, 'filter="url(#neon)"') +
     rect(0, 0, W, H, 'url(#haze)') +
     // Rim light first, then the solid silhouette on top of it.
-    group(figure, `fill="${C.lavender}" stroke="${C.lavender}" stroke-width="8" filter="url(#b5)" opacity="0.9"`) +
+    group(
+      figure,
+      `fill="${C.lavender}" stroke="${C.lavender}" stroke-width="8" filter="url(#b5)" opacity="0.9"`,
+    ) +
     group(figure, `fill="${ink}"`) +
     booth +
     group(leds, 'filter="url(#neon)"') +
-    group(crowd, `fill="${C.purple}" stroke="${C.purple}" stroke-width="6" filter="url(#b5)" opacity="0.7"`) +
+    group(
+      crowd,
+      `fill="${C.purple}" stroke="${C.purple}" stroke-width="6" filter="url(#b5)" opacity="0.7"`,
+    ) +
     group(crowd, `fill="${ink}"`);
   return svg(W, H, defs, body);
 }
 
 export const sceneJobs = [
-  { out: 'public/assets/background1.png', width: 1080, height: 1920, format: 'png', draw: background1 },
-  { out: 'public/assets/background2.png', width: 1080, height: 1920, format: 'png', draw: background2 },
+  {
+    out: 'public/assets/background1.png',
+    width: 1080,
+    height: 1920,
+    format: 'png',
+    draw: background1,
+  },
+  {
+    out: 'public/assets/background2.png',
+    width: 1080,
+    height: 1920,
+    format: 'png',
+    draw: background2,
+  },
   {
     out: 'public/assets/row1.png',
     width: 1000,

@@ -1,0 +1,123 @@
+// Checks the committed output of tools/art/build.mjs: the app loads these by
+// path and extension, so a missing file, a PNG saved as .jpeg or a changed
+// size breaks pages silently.
+import { createHash } from 'node:crypto';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const BUDGET = 4 * 1000 * 1000;
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const JPEG_SOI = [0xff, 0xd8, 0xff];
+
+const covers = [
+  'edm1.jpg',
+  'edm2.jpg',
+  'edm3.jpg',
+  'edm4.jpeg',
+  'edm5.jpeg',
+  'edm6.jpeg',
+  'edm7.jpeg',
+  'edm8.jpeg',
+  'edm9.jpg',
+];
+
+const pictures: [file: string, width: number, height: number][] = [
+  ['public/assets/background1.png', 1080, 1920],
+  ['public/assets/background2.png', 1080, 1920],
+  ...[1, 2, 3, 4].map((i): [string, number, number] => [
+    `public/assets/boarding${i}.png`,
+    600,
+    600,
+  ]),
+  ['public/assets/row1.png', 1000, 240],
+  ['public/assets/row2.png', 1000, 240],
+  ...[1, 2, 3, 4, 5, 6].map((i): [string, number, number] => [
+    `public/assets/icon${i}.png`,
+    256,
+    256,
+  ]),
+  ['public/assets/varro.jpg', 1080, 600],
+  ...covers.map((f): [string, number, number] => [`public/assets/edmimages/${f}`, 600, 600]),
+  ['public/icons/icon-192.png', 192, 192],
+  ['public/icons/icon-512.png', 512, 512],
+  ['public/icons/icon-maskable-512.png', 512, 512],
+];
+
+const isPicture = (file: string) => ['.png', '.jpg', '.jpeg'].includes(extname(file).toLowerCase());
+
+async function picturesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((e) => {
+      const full = join(dir, e.name);
+      if (e.isDirectory()) return picturesUnder(full);
+      return Promise.resolve(isPicture(e.name) ? [full] : []);
+    }),
+  );
+  return nested.flat();
+}
+
+/** Alpha of the top-left pixel: 0 where a picture must blend into its page. */
+async function cornerAlpha(file: string): Promise<number> {
+  const { data } = await sharp(file)
+    .ensureAlpha()
+    .extract({ left: 0, top: 0, width: 1, height: 1 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return data[3];
+}
+
+describe('generated pictures', () => {
+  it.each(pictures)('%s decodes by its extension at %i x %i', async (file, width, height) => {
+    const bytes = await readFile(join(root, file));
+    const jpeg = /\.jpe?g$/.test(file);
+    const magic = jpeg ? JPEG_SOI : PNG_SIGNATURE;
+    expect([...bytes.subarray(0, magic.length)]).toEqual(magic);
+    const meta = await sharp(bytes).metadata();
+    expect(meta.format).toBe(jpeg ? 'jpeg' : 'png');
+    expect([meta.width, meta.height]).toEqual([width, height]);
+  });
+
+  it('are all different drawings', async () => {
+    const hashes = await Promise.all(
+      pictures.map(async ([file]) =>
+        createHash('sha256')
+          .update(await readFile(join(root, file)))
+          .digest('hex'),
+      ),
+    );
+    expect(new Set(hashes).size).toBe(pictures.length);
+  });
+
+  it.each([
+    // Onboarding sits on a white page and the home-screen icons have rounded corners.
+    ['public/assets/boarding1.png', 'clear corners'],
+    ['public/assets/boarding4.png', 'clear corners'],
+    ['public/icons/icon-192.png', 'clear corners'],
+    ['public/icons/icon-512.png', 'clear corners'],
+    // A maskable icon is cropped by the launcher and must fill the whole square.
+    ['public/icons/icon-maskable-512.png', 'opaque'],
+  ])('%s has %s', async (file, expected) => {
+    const full = join(root, file);
+    if (expected === 'opaque') {
+      expect((await sharp(full).stats()).isOpaque).toBe(true);
+    } else {
+      expect(await cornerAlpha(full)).toBe(0);
+    }
+  });
+
+  it('fit the asset budget together', async () => {
+    const files = await picturesUnder(join(root, 'public/assets'));
+    const sizes = await Promise.all(files.map(async (f) => (await stat(f)).size));
+    const total = sizes.reduce((a, b) => a + b, 0);
+    expect(files.length).toBeGreaterThanOrEqual(
+      pictures.filter(([f]) => f.includes('/assets/')).length,
+    );
+    expect(total).toBeLessThanOrEqual(BUDGET);
+  });
+});

@@ -10,6 +10,7 @@ import {
   glow,
   group,
   linear,
+  linearBox,
   n,
   path,
   poly,
@@ -73,13 +74,32 @@ function unity() {
     const a = -Math.PI / 2 + (i * 2 * Math.PI) / 3;
     return [M + Math.cos(a) * 74, M + 14 + Math.sin(a) * 74];
   });
-  let defs = f.defs + glow('neon', 9, 1.6) + blur('b40', 40);
+  let defs =
+    f.defs +
+    blur('halo', 12) +
+    blur('b40', 40) +
+    radial('core', M, M + 14, 70, [
+      [0, '#ffffff', 0.45],
+      [1, '#ffffff', 0],
+    ]);
+  // Halos go down first for all rings so the over/under repaint below only
+  // touches the crisp tubes; the dark rim separates a tube from the one beneath.
+  const halo = (i) => {
+    const [x, y] = centres[i];
+    return circle(
+      x,
+      y,
+      R,
+      'none',
+      `stroke="${cols[i][0]}" stroke-width="26" filter="url(#halo)" opacity="0.9"`,
+    );
+  };
   const ring = (i) => {
     const [x, y] = centres[i];
-    return group(
+    return (
+      circle(x, y, R, 'none', 'stroke="#12022E" stroke-width="30" opacity="0.55"') +
       circle(x, y, R, 'none', `stroke="${cols[i][0]}" stroke-width="22"`) +
-        circle(x, y, R, 'none', `stroke="${cols[i][1]}" stroke-width="6" opacity="0.9"`),
-      'filter="url(#neon)"',
+      circle(x, y, R, 'none', `stroke="${cols[i][1]}" stroke-width="6" opacity="0.9"`)
     );
   };
   // Rings are painted 0, 1, 2; at one crossing of each pair the lower ring is
@@ -108,10 +128,14 @@ function unity() {
       }),
     ) +
     dust(f.r, 60, [0, 0, S, S]) +
+    halo(0) +
+    halo(1) +
+    halo(2) +
     ring(0) +
     ring(1) +
     ring(2) +
     fixes +
+    circle(M, M + 14, 70, 'url(#core)') +
     f.over;
   return svg(S, S, defs, body);
 }
@@ -691,7 +715,14 @@ function cube(x, y, s, deg, [top, left, right], extra = '') {
 function allFallsDown() {
   const f = frame(109, '#1B0A4A', '#0A0F45', C.purple, 0.5, M, 200);
   const r = f.r;
-  let defs = f.defs + glow('neonS', 4, 1.2) + blur('b4', 4);
+  const defs =
+    f.defs +
+    glow('neonS', 4, 1.2) +
+    blur('b1', 1) +
+    linearBox('speed', 0, 0, 0, 1, [
+      [0, C.lavender, 0],
+      [1, C.lavender, 0.75],
+    ]);
   const palettes = [
     ['#F0A8FF', C.magenta, '#8A00B0'],
     [C.cyan, '#3AB8D8', '#1A6A8A'],
@@ -710,9 +741,11 @@ function allFallsDown() {
     [210, 420, 52, 28],
   ];
   falling.forEach(([x, y, s, deg], i) => {
-    const st = streak(`tr${i}`, x, y - s * 2.6, s * 3.4, s * 0.7, 90, C.lavender, 0.35);
-    defs += st.def;
-    trails += st.shape;
+    // Speed lines trailing above each falling block.
+    for (const dx of [-0.55, 0, 0.55]) {
+      const len = s * (dx ? 2.2 : 3.2);
+      trails += rect(x + dx * s - 1.5, y - s * 1.2 - len, 3, len, 'url(#speed)', 'rx="1.5"');
+    }
     blocks += cube(x, y, s, deg, palettes[i % palettes.length], 'filter="url(#neonS)"');
   });
   // What has already landed: a toppled heap at the bottom.
@@ -729,7 +762,7 @@ function allFallsDown() {
     blocks += cube(x, y, s, deg, palettes[(i + 2) % palettes.length], 'opacity="0.9"');
   });
   const body =
-    f.under + dust(r, 80, [0, 0, S, S]) + group(trails, 'filter="url(#b4)"') + blocks + f.over;
+    f.under + dust(r, 80, [0, 0, S, S]) + group(trails, 'filter="url(#b1)"') + blocks + f.over;
   return svg(S, S, defs, body);
 }
 

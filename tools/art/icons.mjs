@@ -118,6 +118,7 @@ function headphones() {
     );
   const body =
     bd.body +
+    '<g transform="translate(128 140) scale(1.14) translate(-128 -140)">' +
     group(
       path(band, 'none', 'stroke="#000" stroke-width="18" stroke-linecap="round"') +
         rect(52, 126, 44, 78, '#000', 'rx="20"') +
@@ -129,7 +130,8 @@ function headphones() {
     rect(174, 134, 20, 20, '#ffffff', 'rx="6"') +
     cup(52) +
     cup(160) +
-    group(waves, 'filter="url(#neon)"');
+    group(waves, 'filter="url(#neon)"') +
+    '</g>';
   return svg(S, S, defs, body);
 }
 
@@ -184,12 +186,12 @@ function pianoKeys() {
     keys;
   const body =
     bd.body +
-    `<g transform="translate(46 92) rotate(-12 91 60)">` +
+    `<g transform="translate(128 150) rotate(-12) scale(0.86) translate(-91 -60)">` +
     rect(-6, -4, 7 * kw + 17, 146, '#000', 'rx="14" opacity="0.4" filter="url(#shadow)"') +
     keyboard +
     `</g>` +
-    note('eighth', 150, 30, 56, '#ffffff', 'opacity="0.95"') +
-    note('quarter', 76, 44, 36, C.cyan, 'opacity="0.9"');
+    note('eighth', 142, 36, 54, '#ffffff', 'opacity="0.95"') +
+    note('quarter', 84, 52, 34, C.cyan, 'opacity="0.9"');
   return svg(S, S, defs, body);
 }
 

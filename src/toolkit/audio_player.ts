@@ -60,7 +60,7 @@ const decoded = new Map<string, Promise<AudioBuffer | null>>();
 
 export type PlayerEvent =
   | { type: 'decoded'; path: string }
-  | { type: 'started'; path: string; offsetS: number; contextTimeS: number }
+  | { type: 'started'; path: string; offsetS: number; contextTimeS: number; latencyS: number }
   | { type: 'stopped'; path: string }
   | { type: 'failed'; path: string };
 
@@ -69,6 +69,12 @@ export const playerEvents = new Set<(e: PlayerEvent) => void>();
 
 function emit(e: PlayerEvent): void {
   for (const l of playerEvents) l(e);
+  // A user-timing mark lets browser tests and benchmarks see the player without hooks of ours.
+  try {
+    performance.mark(`beatdrop:audio:${e.type}`, { detail: e });
+  } catch {
+    // Marks are optional.
+  }
 }
 
 /**
@@ -186,7 +192,13 @@ export class WebAudioPlayer implements AudioPlayer {
     source.connect(this.gain);
     source.start(0, offsetS);
     this.source = source;
-    emit({ type: 'started', path: this.path, offsetS, contextTimeS: ctx.currentTime });
+    emit({
+      type: 'started',
+      path: this.path,
+      offsetS,
+      contextTimeS: ctx.currentTime,
+      latencyS: (ctx.baseLatency ?? 0) + (ctx.outputLatency ?? 0),
+    });
   }
 
   private stopSource(): void {

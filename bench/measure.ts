@@ -1,0 +1,111 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+export const quantile = (xs: number[], q: number): number => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i];
+};
+export const median = (xs: number[]): number => quantile(xs, 0.5);
+
+/** In-page probes: frame times, long animation frames, tap-to-paint, step times. */
+export async function installProbes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    if (w.__probe) return;
+    const probe = {
+      recording: false,
+      frames: [] as number[],
+      loafs: [] as number[],
+      taps: [] as number[],
+      eventTimings: [] as number[],
+      steps: [] as number[],
+      lastBottom: -1,
+    };
+    w.__probe = probe;
+    const frame = (t: number) => {
+      if (probe.recording) probe.frames.push(t);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    try {
+      new PerformanceObserver((list) => {
+        if (!probe.recording) return;
+        for (const e of list.getEntries()) probe.loafs.push(e.duration);
+      }).observe({ type: 'long-animation-frame', buffered: false });
+    } catch {
+      // not supported
+    }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name === 'pointerdown') probe.eventTimings.push(e.duration);
+      }
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
+    // Touch-down to the end of the next frame: the frame after the handler has run.
+    window.addEventListener(
+      'pointerdown',
+      (e) => {
+        const t0 = e.timeStamp;
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => probe.taps.push(performance.now() - t0);
+          ch.port2.postMessage(0);
+        });
+      },
+      { capture: true },
+    );
+    // The bottom note of the window changes once per step.
+    new MutationObserver(() => {
+      const tiles = [...document.querySelectorAll<HTMLElement>('.tile')];
+      let bottom = Infinity;
+      for (const t of tiles) bottom = Math.min(bottom, Number(t.dataset.note));
+      if (tiles.length && bottom !== probe.lastBottom) {
+        if (bottom > probe.lastBottom) probe.steps.push(performance.now());
+        probe.lastBottom = bottom;
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
+}
+
+/** The lowest untapped tile at least partly on screen, as the bot sees it. */
+export async function nextTarget(page: Page): Promise<{ x: number; y: number } | null> {
+  return page.evaluate(() => {
+    let best: { x: number; y: number; n: number } | null = null;
+    for (const t of document.querySelectorAll<HTMLElement>('.tile[data-state="ready"]')) {
+      const r = t.getBoundingClientRect();
+      const top = Math.max(0, r.top);
+      const bottom = Math.min(innerHeight, r.bottom);
+      if (bottom - top < 8) continue;
+      const n = Number(t.dataset.note);
+      if (!best || n < best.n) best = { x: r.left + r.width / 2, y: (top + bottom) / 2, n };
+    }
+    return best && { x: best.x, y: best.y };
+  });
+}
+
+export async function touch(cdp: CDPSession, p: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: p.x, y: p.y, id: 0 }],
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Plays by touch for `ms`: every tile is tapped as soon as it is on screen. */
+export async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const target = await nextTarget(page);
+    if (target) await touch(cdp, target);
+    await page.waitForTimeout(40);
+  }
+}

@@ -552,7 +552,7 @@ function heartPoint(t, k, cx, cy) {
 function diamondHeart() {
   const f = frame(107, '#1A0530', '#0A0320', C.magenta, 0.5, M, 300);
   const r = f.r;
-  const defs = f.defs + glow('neonS', 3, 1.3) + glow('gem', 16, 0.9) + blur('b2', 2);
+  const defs = f.defs + glow('neonS', 3, 1.3) + glow('gem', 16, 0.9);
   const cx = M;
   const cy = 292;
   const outer = [];
@@ -635,8 +635,7 @@ function darkSide() {
     blur('b2', 2) +
     blur('b4', 3.5) +
     blur('b6', 6) +
-    glow('ring', 5, 1.8) +
-    glow('neonS', 3, 1.4);
+    glow('ring', 5, 1.8);
   let rays = '';
   for (let i = 0; i < 90; i++) {
     const a = (i / 90) * Math.PI * 2 + r.range(-0.03, 0.03);

@@ -91,7 +91,6 @@ function background1() {
       [0, C.magenta, 0.35],
       [1, C.magenta, 0],
     ]) +
-    blur('b30', 30) +
     blur('b14', 14) +
     blur('b6', 6) +
     blur('b3', 3) +
@@ -333,8 +332,8 @@ function row(seed, accent, tones, second) {
       [1, accent, 0.9],
     ]) +
     glow('g', 5, 1.3) +
-    blur('b4', 4) +
-    blur('b10', 10);
+    blur('b4', 4);
+
   // Flowing sine ribbons.
   let waves = '';
   for (let k = 0; k < 5; k++) {
@@ -417,7 +416,6 @@ function varro() {
     blur('b2', 2) +
     blur('b5', 5) +
     blur('b12', 12) +
-    blur('b30', 30) +
     glow('neon', 4, 1.5);
 
   // Rig lights from the truss and fan beams from behind the booth.

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MainPage } from './mainfunc/main_page';
 import { listEDM } from './models/music_model';
 import { installAudioUnlock } from './toolkit/audio_player';
+import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
 import './main.css';
 
@@ -15,6 +16,7 @@ export function MyApp() {
 export function main(): void {
   document.title = APP_TITLE;
   installAudioUnlock();
+  trackInputModality();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

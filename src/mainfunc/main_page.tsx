@@ -3,7 +3,7 @@ import type { Music } from '../models/music_model';
 import { AlertDialog } from '../toolkit/alert_dialog';
 import { WebAudioPlayer } from '../toolkit/audio_player';
 import { CancelIcon } from '../toolkit/icons';
-import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { useIsTopRoute, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
 import { FrameTicker } from '../toolkit/ticker';
 import { Line } from './line';
@@ -13,6 +13,8 @@ import './main_page.css';
 
 export const SCORE_COLOR = '#FF5252';
 export const GAME_BACKGROUND = 'assets/background2.png';
+/** Physical keys for lanes 0 to 3, the home row under both hands. */
+export const LANE_KEYS = ['KeyD', 'KeyF', 'KeyJ', 'KeyK'];
 
 function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog): void {
   nav.showDialog((close) => (
@@ -67,8 +69,28 @@ export function MainPage({ music }: { music: Music }) {
     [game, ticker],
   );
 
+  const isTop = useIsTopRoute();
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
+      const lane = LANE_KEYS.indexOf(e.code);
+      if (lane < 0) return;
+      // Keys typed into the result dialog belong to it.
+      if (e.target instanceof Element && e.target.closest('dialog')) return;
+      e.preventDefault();
+      const note = game.lowestVisibleNoteInLane(lane);
+      if (note) game._onTap(note);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [game, isTop]);
+
   const _drawLine = (lineNumber: number) => (
     <div className="lane-slot">
+      <span className="lane-key" aria-hidden>
+        {LANE_KEYS[lineNumber].slice(3)}
+      </span>
       <Line
         lineNumber={lineNumber}
         currentNotes={game.currentNotes}

@@ -154,6 +154,27 @@ describe('game loop', () => {
   });
 });
 
+describe('lowestVisibleNoteInLane', () => {
+  it('finds the lowest tile of a lane that is at least partly on screen', () => {
+    const g = makeGame();
+    const w = g.game.currentNotes;
+    // At rest notes 0-3 are on screen and note 4 is just above it.
+    for (let lane = 0; lane < 4; lane++) {
+      const expected = w.slice(0, 4).find((n) => n.line === lane) ?? null;
+      expect(g.game.lowestVisibleNoteInLane(lane)).toBe(expected);
+    }
+    g.tap(0);
+    g.tap(1);
+    g.ticker.advance(STEP_MS / 2);
+    // Mid-step note 0 is half on screen and note 4 half onto it.
+    expect(g.game.lowestVisibleNoteInLane(w[0].line)).toBe(w[0]);
+    const lane4 = w[4].line;
+    if (![w[0], w[1], w[2], w[3]].some((n) => n.line === lane4)) {
+      expect(g.game.lowestVisibleNoteInLane(lane4)).toBe(w[4]);
+    }
+  });
+});
+
 describe('transition table', () => {
   type Setup = 'waiting' | 'running' | 'missed' | 'finished';
   const reach = (state: Setup) => {

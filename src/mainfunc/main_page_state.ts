@@ -77,6 +77,21 @@ export class _MainPageState {
     return this.notes.slice(this.currentNoteIndex, this.currentNoteIndex + WINDOW_NOTES);
   }
 
+  /**
+   * The lowest note of a lane whose tile is at least partly on screen now, or null: what a
+   * touch-down on that lane's lowest tile would hit.
+   */
+  lowestVisibleNoteInLane(lane: number): Note | null {
+    const v = this.animationController.value;
+    const window = this.currentNotes;
+    for (let k = 0; k < window.length; k++) {
+      // Top edge in rows: 3 - k + v; on screen while it lies between -1 and 4, exclusive.
+      const top = 3 - k + v;
+      if (window[k].line === lane && top < 4 && top > -1) return window[k];
+    }
+    return null;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

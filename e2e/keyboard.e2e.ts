@@ -1,0 +1,60 @@
+import { test, expect, openGame } from './support';
+
+const KEYS = ['d', 'f', 'j', 'k'];
+
+test.describe('keyboard play', () => {
+  test('D F J K tap the lowest on-screen tile of their lane, or nothing', async ({
+    page,
+    problems,
+  }) => {
+    await openGame(page);
+    const vh = page.viewportSize()!.height;
+    for (let lane = 3; lane >= 0; lane--) {
+      // The lowest ready tile of this lane that is on screen, read off the board.
+      const expected = await page.evaluate(
+        ({ lane, vh }) => {
+          const tiles = [
+            ...document.querySelectorAll<HTMLElement>(`.line[data-line="${lane}"] .tile`),
+          ]
+            .filter((t) => {
+              const r = t.getBoundingClientRect();
+              return r.bottom > 0 && r.top < vh;
+            })
+            .map((t) => Number(t.dataset.note));
+          return tiles.length ? Math.min(...tiles) : null;
+        },
+        { lane, vh },
+      );
+      const before = Number(await page.locator('.score').textContent());
+      await page.keyboard.press(KEYS[lane]);
+      if (expected === null) {
+        await expect(page.locator('.score')).toHaveText(String(before));
+      } else {
+        await expect(page.locator(`.tile[data-note="${expected}"]`)).toHaveAttribute(
+          'data-state',
+          'tapped',
+        );
+        await expect(page.locator('.score')).toHaveText(String(before + 1));
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  test('a held key taps once; Enter on the dialog is Ok', async ({ page }) => {
+    await openGame(page);
+    const lane = Number(
+      await page
+        .locator('.tile[data-note="0"]')
+        .evaluate((el) => el.closest('.line')!.getAttribute('data-line')),
+    );
+    await page.keyboard.down(KEYS[lane]);
+    await page.keyboard.down(KEYS[lane]); // an auto-repeat
+    await page.keyboard.up(KEYS[lane]);
+    await expect(page.locator('.score')).toHaveText('1');
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 3000 });
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.score')).toHaveText('0');
+    await expect(page.locator('.tile[data-state="ready"]')).toHaveCount(5);
+  });
+});

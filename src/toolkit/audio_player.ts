@@ -26,8 +26,10 @@ export function audioContext(): AudioContext | null {
     document.addEventListener('visibilitychange', () => {
       const ctx = sharedContext;
       if (!ctx || ctx.state === 'closed') return;
-      const done = document.visibilityState === 'hidden' ? ctx.suspend() : ctx.resume();
-      done.catch(() => {});
+      const hidden = document.visibilityState === 'hidden';
+      (hidden ? ctx.suspend() : ctx.resume())
+        .then(() => mark(hidden ? 'suspended' : 'resumed', { contextTimeS: ctx.currentTime }))
+        .catch(() => {});
     });
   }
   return sharedContext;
@@ -69,9 +71,13 @@ export const playerEvents = new Set<(e: PlayerEvent) => void>();
 
 function emit(e: PlayerEvent): void {
   for (const l of playerEvents) l(e);
-  // A user-timing mark lets browser tests and benchmarks see the player without hooks of ours.
+  mark(e.type, e);
+}
+
+/** A user-timing mark lets browser tests and benchmarks see the player without hooks of ours. */
+function mark(name: string, detail: unknown): void {
   try {
-    performance.mark(`beatdrop:audio:${e.type}`, { detail: e });
+    performance.mark(`beatdrop:audio:${name}`, { detail });
   } catch {
     // Marks are optional.
   }

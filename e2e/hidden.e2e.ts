@@ -1,0 +1,79 @@
+import { test, expect, Fingers, openGame, tileCentre } from './support';
+
+/** What the browser does when the player switches apps: the page turns hidden, then visible. */
+async function setHidden(page: import('@playwright/test').Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    if (hidden) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const boardState = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const notes = [...document.querySelectorAll<HTMLElement>('.tile')].map((t) =>
+      Number(t.dataset.note),
+    );
+    const layer = document.querySelector<HTMLElement>('.line-layer')!;
+    const y = new DOMMatrix(getComputedStyle(layer).transform).m42;
+    return {
+      bottom: Math.min(...notes),
+      y,
+      missed: document.querySelectorAll('.tile[data-state="missed"]').length,
+    };
+  });
+
+test('a hidden page freezes the game and its music; both go on from the same point', async ({
+  page,
+  problems,
+}) => {
+  test.setTimeout(60_000);
+  await openGame(page);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('beatdrop:audio:decoded').length > 0,
+  );
+  const fingers = await Fingers.on(page);
+  for (const n of [0, 1, 2, 3]) await fingers.tap([await tileCentre(page, n)]);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('beatdrop:audio:started').length > 0,
+  );
+  await page.waitForTimeout(400);
+  await setHidden(page, true);
+  const atHide = await boardState(page);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('beatdrop:audio:suspended').length > 0,
+  );
+  await page.waitForTimeout(10_000);
+  const whileHidden = await boardState(page);
+  expect(whileHidden).toEqual(atHide);
+  await setHidden(page, false);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('beatdrop:audio:resumed').length > 0,
+  );
+  const atShow = await boardState(page);
+  expect(atShow.bottom).toBe(atHide.bottom);
+  expect(atShow.missed).toBe(0);
+  // The board stands where it stood, give or take the frames around the switch.
+  const tileHeight = page.viewportSize()!.height / 4;
+  expect(Math.abs(atShow.y - atHide.y)).toBeLessThan(tileHeight * 0.25);
+  const [suspended, resumed] = await page.evaluate(() =>
+    ['suspended', 'resumed'].map(
+      (n) =>
+        (performance.getEntriesByName(`beatdrop:audio:${n}`)[0] as PerformanceMark).detail
+          .contextTimeS as number,
+    ),
+  );
+  expect(resumed - suspended).toBeLessThan(0.25);
+  // The game goes on and ends as it would have: note 4 was never tapped.
+  await expect(page.locator('.tile[data-state="missed"]')).toHaveCount(1, { timeout: 3000 });
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(problems).toEqual([]);
+});

@@ -59,6 +59,8 @@ export function assetUrl(path: string): string {
 }
 
 const decoded = new Map<string, Promise<AudioBuffer | null>>();
+/** Players that hold a decoded track; a released game page must leave none behind. */
+let playersHoldingBuffers = 0;
 
 export type PlayerEvent =
   | { type: 'decoded'; path: string }
@@ -104,6 +106,8 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** Fetches and decodes ahead of the first play, so the start tap plays at once. */
   preload(path: string): void {
+    if (this.released) return;
+    this.path = path;
     this.load(path).catch(() => {});
   }
 
@@ -116,6 +120,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.load(path)
       .then((buffer) => {
         if (generation !== this.generation || this.released || !buffer) return;
+        if (!this.buffer) playersHoldingBuffers++;
         this.buffer = buffer;
         this.startWhenRunning(generation);
       })
@@ -136,10 +141,12 @@ export class WebAudioPlayer implements AudioPlayer {
   release(): void {
     this.stop();
     this.released = true;
+    if (this.buffer) playersHoldingBuffers--;
     this.buffer = null;
     this.gain?.disconnect();
     this.gain = null;
     if (this.path) decoded.delete(this.path);
+    mark('released', { playersHoldingBuffers, cachedTracks: decoded.size });
   }
 
   private load(path: string): Promise<AudioBuffer | null> {

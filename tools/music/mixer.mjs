@@ -1,0 +1,295 @@
+// Parts, buses and the master chain: notes are mixed into per-part buffers at exact grid
+// positions, parts get automation, side-chain ducking and sends, then the sum is normalised to
+// the loudness target and held under the true-peak ceiling by a look-ahead limiter.
+import {
+  SR,
+  stepToSample,
+  midiToHz,
+  hashString,
+  rng,
+  mixInto,
+  Biquad,
+  SVF,
+  echo,
+  reverb,
+  dbToGain,
+} from './dsp.mjs';
+import { INSTRUMENTS } from './instruments.mjs';
+import { integratedLoudness, truePeakEnvelope, truePeak } from './loudness.mjs';
+
+// The PCM is mastered a little hot: 64 kbps encoding loses about 0.4 LU (measured with ffmpeg).
+export const TARGET_LUFS = -13.6;
+// Well below the -1 dBTP limit: at 64 kbps the encoder's error on low-frequency peaks (kick and
+// sub) adds 1.5-2.5 dB of overshoot, measured on the decoded files.
+export const CEILING_DBTP = -3.2;
+
+/** Interpolates [step, value] breakpoints; exponential when `exp` (for frequencies). */
+function automation(points, exp) {
+  return (step) => {
+    if (step <= points[0][0]) return points[0][1];
+    for (let i = 1; i < points.length; i++) {
+      const [s1, v1] = points[i];
+      if (step <= s1) {
+        const [s0, v0] = points[i - 1];
+        const x = (step - s0) / (s1 - s0 || 1);
+        return exp ? v0 * Math.pow(v1 / v0, x) : v0 + (v1 - v0) * x;
+      }
+    }
+    return points[points.length - 1][1];
+  };
+}
+
+class Part {
+  constructor(track, name, o) {
+    this.track = track;
+    this.name = name;
+    this.gain = dbToGain(o.db ?? 0);
+    this.reverb = o.reverb ?? 0;
+    this.delay = o.delay ?? 0;
+    this.duck = o.duck ?? 0;
+    this.hp = o.hp ?? 0;
+    this.lp = o.lp ?? 0;
+    this.eq = o.eq ?? [];
+    this.buf = new Float32Array(track.length);
+    this.gainPoints = null;
+    this.lpPoints = null;
+    this.hpPoints = null;
+    this.isKick = o.kick ?? false;
+  }
+
+  /** Plays an instrument at a grid step for `len` steps. `pitch` is a midi note or null. */
+  note(inst, step, len, pitch, vel = 1, opts = {}) {
+    const t = this.track;
+    const start = stepToSample(step);
+    if (start >= t.length) return this;
+    const hold = Math.max(1, stepToSample(step + len) - start);
+    const f = pitch == null ? 0 : midiToHz(pitch);
+    const key = `${inst}|${f.toFixed(3)}|${hold}|${vel.toFixed(3)}|${JSON.stringify(opts)}`;
+    let buf = t.cache.get(key);
+    if (!buf) {
+      const fn = INSTRUMENTS[inst];
+      if (!fn) throw new Error(`unknown instrument ${inst}`);
+      buf = fn(f, hold, vel, opts, rng(hashString(key) ^ t.seed));
+      t.cache.set(key, buf);
+    }
+    mixInto(this.buf, buf, start);
+    if (this.isKick) t.kicks.push(start);
+    return this;
+  }
+
+  hit(inst, step, vel = 1, opts = {}) {
+    return this.note(inst, step, 1, null, vel, opts);
+  }
+
+  /** Volume automation in dB over grid steps: [[step, db], ...]. */
+  volume(points) {
+    this.gainPoints = points;
+    return this;
+  }
+
+  /** Low-pass cutoff automation: [[step, hz], ...]. */
+  lowpass(points) {
+    this.lpPoints = points;
+    return this;
+  }
+
+  highpass(points) {
+    this.hpPoints = points;
+    return this;
+  }
+
+  process(duckEnv) {
+    const b = this.buf;
+    const n = b.length;
+    for (const [type, f, q, g] of this.eq) new Biquad(type, f, q, g).run(b);
+    if (this.hp) new Biquad('highpass', this.hp, 0.7).run(b);
+    if (this.lp) new Biquad('lowpass', this.lp, 0.7).run(b);
+    if (this.lpPoints) sweep(b, automation(this.lpPoints, true), 'low');
+    if (this.hpPoints) sweep(b, automation(this.hpPoints, true), 'high');
+    if (this.gainPoints) {
+      const at = automation(this.gainPoints, false);
+      for (let i = 0; i < n; i += 256) {
+        const g = dbToGain(at(i / stepToSample(1)));
+        const end = Math.min(n, i + 256);
+        for (let j = i; j < end; j++) b[j] *= g;
+      }
+    }
+    if (this.duck) for (let i = 0; i < n; i++) b[i] *= 1 - this.duck * duckEnv[i];
+    if (this.gain !== 1) for (let i = 0; i < n; i++) b[i] *= this.gain;
+  }
+}
+
+function sweep(buf, at, mode) {
+  // Two cascaded stages for a 24 dB/oct slope, cutoff updated every 32 samples.
+  const a = new SVF();
+  const c = new SVF();
+  const perStep = stepToSample(1);
+  for (let i = 0; i < buf.length; i++) {
+    if ((i & 31) === 0) {
+      const hz = at(i / perStep);
+      a.setCut(hz, 0.25);
+      c.setCut(hz, 0.25);
+    }
+    if (mode === 'low') buf[i] = c.tick(a.tick(buf[i]));
+    else {
+      a.tick(buf[i]);
+      c.tick(a.high);
+      buf[i] = c.high;
+    }
+  }
+}
+
+export class Track {
+  /**
+   * @param {object} o
+   * @param {number} o.steps  total length in eighth-note steps
+   * @param {number} o.seed   seed for every noise source in the track
+   */
+  constructor({ steps, seed, fade = 1.6, reverb: rv = {}, delaySteps = 3, feedback = 0.35 }) {
+    this.steps = steps;
+    this.length = stepToSample(steps);
+    this.seed = seed >>> 0;
+    this.fade = fade;
+    this.parts = [];
+    this.cache = new Map();
+    this.kicks = [];
+    this.reverbOpts = rv;
+    this.delaySteps = delaySteps;
+    this.feedback = feedback;
+    // How long the side-chain pump takes to recover, in seconds.
+    this.pumpRelease = 0.32;
+  }
+
+  part(name, o = {}) {
+    const p = new Part(this, name, o);
+    this.parts.push(p);
+    return p;
+  }
+
+  /** 1 at each kick, easing back to 0: the shape of the side-chain pump. */
+  duckEnvelope() {
+    const env = new Float32Array(this.length);
+    const rel = Math.round(this.pumpRelease * SR);
+    const att = Math.round(0.004 * SR);
+    const kicks = [...new Set(this.kicks)].sort((a, b) => a - b);
+    for (const k of kicks) {
+      for (let i = Math.max(0, k - att); i < Math.min(this.length, k + rel); i++) {
+        const v = i < k ? (i - (k - att)) / att : Math.pow(1 - (i - k) / rel, 2);
+        if (v > env[i]) env[i] = v;
+      }
+    }
+    return env;
+  }
+
+  /** Sums all parts and effect returns into the raw (not yet normalised) mix. */
+  mix() {
+    const n = this.length;
+    const duckEnv = this.duckEnvelope();
+    const out = new Float32Array(n);
+    const rvBus = new Float32Array(n);
+    const dlBus = new Float32Array(n);
+    for (const p of this.parts) {
+      p.process(duckEnv);
+      const b = p.buf;
+      for (let i = 0; i < n; i++) {
+        const x = b[i];
+        out[i] += x;
+        rvBus[i] += x * p.reverb;
+        dlBus[i] += x * p.delay;
+      }
+      p.buf = null;
+    }
+    const dl = echo(dlBus, stepToSample(this.delaySteps), this.feedback, 0.45);
+    new Biquad('highpass', 350, 0.7).run(dl);
+    for (let i = 0; i < n; i++) {
+      out[i] += dl[i];
+      rvBus[i] += dl[i] * 0.3;
+    }
+    // Keep low end out of the reverb: it is what makes a mix muddy.
+    new Biquad('highpass', 280, 0.7).run(rvBus);
+    const wet = reverb(rvBus, this.reverbOpts);
+    const rvDuck = this.reverbOpts.duck ?? 0.3;
+    for (let i = 0; i < n; i++) out[i] += wet[i] * (1 - rvDuck * duckEnv[i]);
+    return out;
+  }
+}
+
+/** Sliding minimum over a centred window of 2r+1 samples (monotonic deque, O(n)). */
+function slidingMin(x, r) {
+  const n = x.length;
+  const out = new Float32Array(n);
+  const dq = new Int32Array(n + 1);
+  let head = 0;
+  let tail = 0;
+  let next = 0;
+  for (let i = 0; i < n; i++) {
+    const hi = Math.min(n - 1, i + r);
+    while (next <= hi) {
+      while (tail > head && x[dq[tail - 1]] >= x[next]) tail--;
+      dq[tail++] = next++;
+    }
+    while (dq[head] < i - r) head++;
+    out[i] = x[dq[head]];
+  }
+  return out;
+}
+
+/**
+ * Look-ahead true-peak limiter. The gain curve is the windowed minimum of the gain each sample
+ * needs, given a release, then box-smoothed over the same window: the average of values that are
+ * all below a sample's need is below it too, so no peak gets through, and the gain moves
+ * smoothly (no clicks) while reacting ahead of each transient.
+ */
+export function limit(x, ceilingDb = CEILING_DBTP, { lookaheadMs = 2, releaseMs = 90 } = {}) {
+  const ceiling = dbToGain(ceilingDb);
+  const n = x.length;
+  const env = truePeakEnvelope(x, ceiling * 0.7);
+  const need = new Float32Array(n);
+  for (let i = 0; i < n; i++) need[i] = env[i] > ceiling ? ceiling / env[i] : 1;
+  const r = Math.max(1, Math.round((lookaheadMs / 1000) * SR));
+  const w = slidingMin(need, r);
+  const rel = 1 - Math.exp(-1 / ((releaseMs / 1000) * SR));
+  let g = 1;
+  for (let i = 0; i < n; i++) {
+    g = Math.min(w[i], g + (1 - g) * rel);
+    w[i] = g;
+  }
+  // Box average over the same window (prefix sums; past the ends the edge gain repeats, which
+  // keeps the guarantee there too).
+  const pre = new Float64Array(n + 1);
+  for (let i = 0; i < n; i++) pre[i + 1] = pre[i] + w[i];
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const lo = i - r;
+    const hi = i + r;
+    const inside = pre[Math.min(n, hi + 1)] - pre[Math.max(0, lo)];
+    const outside = Math.max(0, -lo) * w[0] + Math.max(0, hi + 1 - n) * w[n - 1];
+    out[i] = x[i] * ((inside + outside) / (2 * r + 1));
+  }
+  return out;
+}
+
+/** Master chain: clean the low end, fade, normalise loudness, then limit the true peak. */
+export function master(raw, fadeSec, { target = TARGET_LUFS, ceiling = CEILING_DBTP } = {}) {
+  const n = raw.length;
+  new Biquad('highpass', 24, 0.7).run(raw);
+  const fadeN = Math.round(fadeSec * SR);
+  for (let i = 0; i < fadeN; i++) {
+    const x = i / fadeN;
+    raw[n - 1 - i] *= 0.5 - 0.5 * Math.cos(Math.PI * x);
+  }
+  // Limiting removes a little loudness, so correct the gain and limit again from the raw mix.
+  let gainDb = target - integratedLoudness([raw], SR);
+  let out = raw;
+  let lufs = 0;
+  for (let pass = 0; pass < 8; pass++) {
+    const g = dbToGain(gainDb);
+    const scaled = new Float32Array(n);
+    for (let i = 0; i < n; i++) scaled[i] = raw[i] * g;
+    out = limit(scaled, ceiling);
+    lufs = integratedLoudness([out], SR);
+    if (Math.abs(lufs - target) < 0.05) break;
+    gainDb += target - lufs;
+  }
+  return { pcm: out, lufs, truePeakDb: 20 * Math.log10(truePeak(out)), gainDb };
+}

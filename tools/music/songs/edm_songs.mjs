@@ -1,0 +1,210 @@
+// The nine electronic tracks: our own compositions. Each has its own key, progression, hook,
+// groove and sound palette; the arranger in edm.mjs gives them their section structure.
+
+export const unity = {
+  id: 'unity',
+  seed: 101,
+  // F major, vi-IV-I-V: Dm Bb F C.
+  chords: ['Dm', 'Bb', 'F', 'C'],
+  hook: `
+    A5 - - G5 F5 - E5 - | F5 - - E5 D5 - C5 - | C5 - - D5 F5 - A5 - | G5 - - - E5 - - - |
+    A5 - - G5 F5 - E5 - | F5 - - E5 D5 - F5 - | A5 - - G5 F5 - C5 - | E5 - - D5 C5 - . . |`,
+  hookB: `
+    A5 - - G5 F5 - E5 - | F5 - - E5 D5 - C5 - | C5 - - D5 F5 - A5 - | C6 - - - G5 - - - |
+    A5 - - C6 A5 - G5 - | F5 - - E5 D5 - F5 - | A5 - - G5 F5 - E5 - | F5 - - - - - . . |`,
+  lead: { inst: 'supersaw', octave: -12, opts: { voices: 7, detune: 0.2, cut: 3200, env: 3000, vibrato: 0.15 } },
+  layer: { inst: 'supersaw', octave: 12, opts: { voices: 5, detune: 0.12, cut: 5000, env: 1500 } },
+  pad: { inst: 'supersaw', opts: { voices: 5, detune: 0.14, attack: 0.08, release: 0.3, cut: 1800, env: 900 } },
+  bass: { style: 'offbeat', inst: 'sawBass', opts: { cut: 350, env: 1600, decay: 0.1 } },
+  arp: { pattern: 'updown', inst: 'pluck', octave: 12, opts: { decay: 0.16, cut: 600, env: 4500 } },
+  groove: 'house',
+  verseGroove: 'breaks',
+  lift: 2,
+};
+
+export const thespectre = {
+  id: 'thespectre',
+  seed: 202,
+  // G minor with a harmonic-minor dominant: Gm Cm Eb D.
+  chords: ['Gm', 'Cm', 'Eb', 'D'],
+  hook: `
+    D5 . G5 . F5 D5 - Bb4 | C5 - Eb5 - D5 C5 - G4 | Bb4 . Eb5 . D5 Bb4 - G4 | A4 - F#4 - A4 - D5 - |
+    D5 . G5 . F5 D5 - Bb4 | C5 - Eb5 - G5 F5 Eb5 D5 | Eb5 - D5 - Bb4 - G4 - | F#4 - A4 - D5 - - - |`,
+  hookB: `
+    D5 . G5 . F5 D5 - Bb4 | C5 - Eb5 - D5 C5 - G4 | Bb4 . Eb5 . D5 Bb4 - G4 | A4 - F#4 - A4 - D5 - |
+    G5 . Bb5 . A5 G5 - D5 | Eb5 - G5 - F5 Eb5 D5 C5 | Bb4 - C5 - D5 - Eb5 - | D5 - - - - - . . |`,
+  lead: { inst: 'squareLead', opts: { width: 0.22, cut: 3800, vibrato: 0.12, decay: 0.5 } },
+  layer: { inst: 'bell', octave: 12, opts: { ratio: 3.5, ring: 0.9, index: 1.6 } },
+  pad: { inst: 'warmPad', opts: { attack: 0.2, release: 0.5, cut: 1500 } },
+  bass: { style: 'rolling', inst: 'sawBass', opts: { cut: 260, env: 1200, decay: 0.08, res: 0.5 } },
+  arp: { pattern: 'pulse', inst: 'pluck', octave: 0, opts: { decay: 0.12, cut: 500, env: 3000, square: 0.3 } },
+  tease: { inst: 'bell', opts: { ratio: 3.5, ring: 0.8 } },
+  groove: 'techno',
+  verseGroove: 'half',
+  delaySteps: 3,
+  feedback: 0.42,
+  mix: { lead: 1, layer: -2 },
+};
+
+export const play = {
+  id: 'play',
+  seed: 303,
+  // C major, eight bars: C G Am Em F C F G.
+  chords: ['C', 'G', 'Am', 'Em', 'F', 'C', 'F', 'G'],
+  hook: `
+    G5 . G5 E5 . C5 D5 E5 | D5 . D5 B4 . G4 A4 B4 | E5 . E5 C5 . A4 B4 C5 | B4 . B4 G4 . G4 A4 B4 |
+    C5 - A4 C5 F5 - E5 D5 | E5 - C5 E5 G5 - A5 G5 | A5 - G5 - F5 - E5 - | D5 - - - B4 - - . |`,
+  hookB: `
+    G5 . G5 E5 . C5 D5 E5 | D5 . D5 B4 . G4 A4 B4 | E5 . E5 C5 . A4 B4 C5 | B4 . B4 G4 . G4 A4 B4 |
+    C5 - A4 C5 F5 - E5 D5 | E5 - C5 E5 G5 - A5 G5 | A5 - C6 - B5 - A5 - | G5 - - - - - . . |`,
+  lead: { inst: 'squareLead', opts: { width: 0.5, cut: 5000, vibrato: 0.08 } },
+  layer: { inst: 'marimba', octave: 0 },
+  pad: { inst: 'supersaw', opts: { voices: 3, detune: 0.1, attack: 0.004, release: 0.08, cut: 1200, env: 2500, envDecay: 0.12 } },
+  dropChords: { stabs: [1, 3, 5, 7] },
+  bass: { style: 'octave', inst: 'sawBass', opts: { cut: 500, env: 1500, decay: 0.07, sub: 0.3 } },
+  arp: { pattern: 'skip', inst: 'marimba', octave: 12 },
+  tease: { inst: 'marimba' },
+  groove: 'disco',
+  verseGroove: 'house',
+  verseBass: 'offbeat',
+  padDuck: 0.35,
+  lift: 1,
+};
+
+export const onmyway = {
+  id: 'onmyway',
+  seed: 404,
+  // D major, IV-I-V-vi: G D A Bm.
+  chords: ['G', 'D', 'A', 'Bm'],
+  hook: `
+    B4 . D5 . B4 D5 . E5 | F#5 - E5 - D5 . A4 . | C#5 . E5 . C#5 E5 . F#5 | D5 - - - B4 - A4 - |
+    B4 . D5 . B4 D5 . G5 | F#5 - A5 - F#5 . E5 . | E5 - C#5 - A4 . E5 . | D5 - - - - - . . |`,
+  lead: { inst: 'vox', opts: { vowel: 'o' } },
+  layer: { inst: 'flute', octave: 12, opts: { breath: 0.4 } },
+  pad: { inst: 'warmPad', opts: { attack: 0.3, release: 0.6, cut: 2200 } },
+  bass: { style: 'tropical', inst: 'sawBass', opts: { cut: 300, env: 700, decay: 0.15, sub: 0.7 } },
+  arp: { pattern: 'up', inst: 'marimba', octave: 0 },
+  tease: { inst: 'marimba' },
+  verseLine: `
+    F#5 - - - E5 - D5 - | A5 - - - F#5 - - - | E5 - - - C#5 - A4 - | B4 - - - - - - - |
+    G5 - - - F#5 - D5 - | A5 - - - F#5 - - - | E5 - - - G5 - F#5 - | F#5 - - - - - - - |`,
+  groove: 'tropical',
+  verseGroove: 'tropical',
+  mix: { lead: 2, arp: 2 },
+  kick: { decay: 0.3, start: 140, click: 0.3 },
+};
+
+export const lily = {
+  id: 'lily',
+  seed: 505,
+  // A minor, i-v-VI-VII: Am Em F G.
+  chords: ['Am', 'Em', 'F', 'G'],
+  hook: `
+    C5 - E5 - A5 - G5 E5 | G5 - - - B4 - - . | A4 - C5 - F5 - E5 C5 | D5 - - - G5 - - . |
+    C5 - E5 - A5 - B5 C6 | B5 - G5 - E5 - D5 E5 | F5 - E5 - C5 - A4 - | B4 - - - D5 - - . |`,
+  lead: { inst: 'bell', opts: { ratio: 2, ring: 1.1, index: 1.2 } },
+  layer: { inst: 'flute', octave: 0, opts: { breath: 0.3 } },
+  pad: { inst: 'supersaw', opts: { voices: 5, detune: 0.1, attack: 0.6, release: 1, cut: 1400, env: 200 } },
+  bass: { style: 'sustain', inst: 'subBass' },
+  arp: { pattern: 'rise', inst: 'pluck', octave: 12, opts: { decay: 0.2, cut: 900, env: 2500, square: 0.5 } },
+  tease: { inst: 'bell', opts: { ratio: 2, ring: 1 } },
+  intro: 'piano',
+  groove: 'half',
+  verseGroove: 'half',
+  padDuck: 0.5,
+  mix: { lead: 2, layer: 0, keys: 1 },
+  lift: 2,
+};
+
+export const ignite = {
+  id: 'ignite',
+  seed: 606,
+  // B minor, i-VI-III-VII: Bm G D A.
+  chords: ['Bm', 'G', 'D', 'A'],
+  hook: `
+    B4 . B4 . F#5 - E5 D5 | D5 . D5 . B4 - . . | A4 . A4 . F#5 - E5 D5 | C#5 . E5 . A5 - - - |
+    B4 . B4 . F#5 - E5 D5 | D5 . D5 . G5 - F#5 E5 | F#5 - - D5 - A4 D5 E5 | E5 - C#5 - A4 - C#5 - |`,
+  lead: { inst: 'supersaw', opts: { voices: 9, detune: 0.3, cut: 2600, env: 4500, envDecay: 0.15, octave: true } },
+  layer: { inst: 'supersaw', octave: -12, opts: { voices: 5, detune: 0.2, cut: 1500, env: 2000 } },
+  pad: { inst: 'supersaw', opts: { voices: 7, detune: 0.22, attack: 0.02, release: 0.2, cut: 2200, env: 1500 } },
+  bass: { style: 'rolling', inst: 'sawBass', opts: { cut: 400, env: 2200, decay: 0.09 } },
+  arp: { pattern: 'wide', inst: 'pluck', octave: 0, opts: { decay: 0.1, cut: 700, env: 6000 } },
+  groove: 'bigroom',
+  verseGroove: 'house',
+  kick: { start: 190, decay: 0.38, drive: 1.4, click: 0.45 },
+  snare: { tone: 210, noise: 1.3 },
+  padDuck: 0.75,
+  pump: 0.36,
+  arpInDrop1: false,
+};
+
+export const diamondheart = {
+  id: 'diamondheart',
+  seed: 707,
+  // E-flat major with sevenths: Ebmaj7 Gm7 Cm7 Abmaj7.
+  chords: ['Ebmaj7', 'Gm7', 'Cm7', 'Abmaj7'],
+  hook: `
+    G5 - - - F5 - Eb5 F5 | G5 - Bb5 - - - F5 - | Eb5 - - - D5 - C5 D5 | Eb5 - - - C5 - Bb4 - |
+    G5 - - - F5 - Eb5 F5 | G5 - Bb5 - C6 - Bb5 - | G5 - - - F5 - Eb5 - | C5 - Eb5 - F5 - - - |`,
+  lead: { inst: 'supersaw', opts: { voices: 3, detune: 0.08, cut: 2400, env: 1800, vibrato: 0.25, attack: 0.02 } },
+  layer: { inst: 'bell', octave: 12, opts: { ratio: 1.5, ring: 0.7, index: 1.5 } },
+  pad: { inst: 'epiano', opts: { index: 1.4 } },
+  dropChords: { stabs: [0, 3, 6], inst: 'supersaw', opts: { voices: 5, detune: 0.16, attack: 0.005, release: 0.25, cut: 2600, env: 2000, envDecay: 0.2 } },
+  bass: { style: 'sustain', inst: 'sawBass', opts: { cut: 220, env: 400, decay: 0.3, sub: 0.8 } },
+  arp: { pattern: 'updown', inst: 'epiano', octave: 12 },
+  tease: { inst: 'epiano' },
+  intro: 'piano',
+  groove: 'half',
+  verseGroove: 'breaks',
+  padDuck: 0.8,
+  pump: 0.42,
+  voicing: { lo: 55, hi: 77, count: 4, center: 66 },
+  mix: { pad: 3, lead: 1 },
+};
+
+export const darkside = {
+  id: 'darkside',
+  seed: 808,
+  // C minor, eight bars: Cm Ab Bb Cm | Fm Ab G G.
+  chords: ['Cm', 'Ab', 'Bb', 'Cm', 'Fm', 'Ab', 'G', 'G'],
+  hook: `
+    C5 . G4 C5 . Eb5 D5 C5 | C5 . Ab4 C5 . Eb5 D5 C5 | D5 . Bb4 D5 . F5 Eb5 D5 | Eb5 - D5 - C5 - G4 - |
+    F5 . C5 F5 . Ab5 G5 F5 | Eb5 . C5 Eb5 . Ab5 G5 Eb5 | D5 . B4 D5 . G5 F5 D5 | B4 - - - D5 - G5 - |`,
+  lead: { inst: 'acid', octave: -12, opts: { cut: 350, env: 2600, res: 0.82 } },
+  layer: { inst: 'squareLead', octave: 0, opts: { width: 0.4, cut: 2500, decay: 0.2 } },
+  pad: { inst: 'warmPad', opts: { attack: 0.8, release: 1.2, cut: 1100 } },
+  bass: { style: 'reese', opts: { cut: 420 } },
+  arp: { pattern: 'pulse', inst: 'acid', octave: -12, opts: { cut: 250, env: 1500, res: 0.7 } },
+  tease: { inst: 'acid', opts: { cut: 300, env: 1200, res: 0.8 } },
+  groove: 'techno',
+  verseGroove: 'techno',
+  verseBass: 'reese',
+  kick: { start: 150, end: 52, decay: 0.3, drive: 1.3 },
+  hat: { metal: 400 },
+  mix: { lead: 1, layer: -3, hats: 1 },
+  reverb: { size: 0.88, damp: 0.45, duck: 0.5 },
+};
+
+export const allfallsdown = {
+  id: 'allfallsdown',
+  seed: 909,
+  // E minor, VI-VII-v-i: C D Bm Em.
+  chords: ['C', 'D', 'Bm', 'Em'],
+  hook: `
+    G5 - - E5 - - C5 D5 | F#5 - - E5 - - D5 E5 | D5 - - B4 - - A4 B4 | E5 - - - B4 - . . |
+    G5 - - E5 - - G5 A5 | A5 - - F#5 - - D5 E5 | F#5 - - D5 - - B4 D5 | E5 - - - - - . . |`,
+  hookB: `
+    G5 - - E5 - - C5 D5 | F#5 - - E5 - - D5 E5 | D5 - - B4 - - A4 B4 | E5 - - - B4 - . . |
+    B5 - - G5 - - E5 G5 | A5 - - F#5 - - D5 F#5 | F#5 - - D5 - - B4 A4 | B4 - - - E5 - - . |`,
+  lead: { inst: 'supersaw', opts: { voices: 5, detune: 0.14, cut: 2000, env: 2500, vibrato: 0.2 } },
+  layer: { inst: 'ksPluck', octave: 0, opts: { damp: 0.4 } },
+  pad: { inst: 'strings', opts: { attack: 0.4, release: 0.8, cut: 1500 } },
+  bass: { style: 'pulse', inst: 'sawBass', opts: { cut: 300, env: 1200, decay: 0.12 } },
+  arp: { pattern: 'updown', inst: 'ksPluck', octave: 0, opts: { damp: 0.5, ring: 1.2 } },
+  tease: { inst: 'ksPluck', opts: { damp: 0.3 } },
+  intro: 'piano',
+  groove: 'house',
+  verseGroove: 'breaks',
+  mix: { arp: 3 },
+  lift: 1,
+};

@@ -1,0 +1,153 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ArrowForwardIcon } from './icons';
+import { useScreenSize } from './screen_size';
+import './onboarding_pager.css';
+
+export interface OnboardingPage {
+  /** Asset path of the picture. */
+  picture: string;
+  title: string;
+}
+
+export interface OnboardingPagerProps {
+  pages: readonly OnboardingPage[];
+  /** "Skip", and the forward button on the last page. */
+  onSkip: () => void;
+}
+
+export const ACCENT_COLOR = '#7B51D3';
+export const TURN_MS = 500;
+/** The CSS `ease` curve. */
+const TURN_EASING = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+
+const RING_RADIUS = 38;
+const RING_STROKE = 4;
+const RING_SIZE = 2 * (RING_RADIUS + RING_STROKE);
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/**
+ * Pages of picture and title, one screen wide each. Swipes are native scrolling with snap points;
+ * the forward button jumps the scroll position to the next page and lets the track glide in with
+ * a transform, so the turn runs on the compositor and snapping never fights it.
+ */
+export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const turn = useRef<Animation | null>(null);
+  const [page, setPage] = useState(0);
+  const pageRef = useRef(0);
+  const { width } = useScreenSize();
+
+  const showPage = useCallback((index: number) => {
+    pageRef.current = index;
+    setPage(index);
+  }, []);
+
+  // A new width moves the snap points: stay on the page that was shown.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && el.clientWidth > 0) el.scrollLeft = pageRef.current * el.clientWidth;
+  }, [width]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index !== pageRef.current) showPage(Math.max(0, Math.min(pages.length - 1, index)));
+  };
+
+  const forward = () => {
+    const current = pageRef.current;
+    if (current >= pages.length - 1) {
+      onSkip();
+      return;
+    }
+    const el = scroller.current;
+    const tr = track.current;
+    if (!el || !tr) return;
+    turn.current?.finish();
+    const from = el.scrollLeft;
+    const to = (current + 1) * el.clientWidth;
+    showPage(current + 1);
+    el.scrollLeft = to;
+    // The scroll position is already the next page; the track starts where the eye left it.
+    const shift = to - from;
+    turn.current = tr.animate(
+      [{ transform: `translateX(${shift}px)` }, { transform: 'translateX(0)' }],
+      { duration: TURN_MS, easing: TURN_EASING },
+    );
+  };
+
+  // A finger on the track takes over from a running turn.
+  const onPointerDown = () => turn.current?.finish();
+
+  const progress = (page + 1) / pages.length;
+  return (
+    <div className="onboarding">
+      <div
+        className="onboarding-scroller"
+        ref={scroller}
+        onScroll={onScroll}
+        onPointerDown={onPointerDown}
+      >
+        <div className="onboarding-track" ref={track}>
+          {pages.map((p, i) => (
+            <section
+              key={i}
+              className="onboarding-page"
+              aria-roledescription="page"
+              aria-label={`${i + 1} of ${pages.length}`}
+              aria-hidden={i === page ? undefined : true}
+            >
+              <img
+                className="onboarding-picture"
+                src={p.picture}
+                width={300}
+                height={300}
+                alt=""
+                draggable={false}
+              />
+              <h2 className="onboarding-title">{p.title}</h2>
+            </section>
+          ))}
+        </div>
+      </div>
+      <button type="button" className="onboarding-skip" onClick={onSkip}>
+        Skip
+      </button>
+      <div className="onboarding-forward">
+        <svg
+          className="onboarding-ring"
+          width={RING_SIZE}
+          height={RING_SIZE}
+          viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
+          role="progressbar"
+          aria-label="Progress"
+          aria-valuemin={0}
+          aria-valuemax={pages.length}
+          aria-valuenow={page + 1}
+        >
+          <circle
+            className="onboarding-ring-track"
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            strokeWidth={RING_STROKE}
+          />
+          <circle
+            className="onboarding-ring-fill"
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            strokeWidth={RING_STROKE}
+            strokeDasharray={RING_LENGTH}
+            strokeDashoffset={RING_LENGTH * (1 - progress)}
+          />
+        </svg>
+        <button type="button" className="onboarding-next" aria-label="Next" onClick={forward}>
+          <ArrowForwardIcon size={30} color="#FFFFFF" />
+        </button>
+      </div>
+    </div>
+  );
+}

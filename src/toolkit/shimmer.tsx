@@ -1,0 +1,120 @@
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import './shimmer.css';
+
+export interface ShimmerProps {
+  /** `#RRGGBB` or `#RRGGBBAA`. */
+  baseColor: string;
+  highlightColor: string;
+  /** One sweep from left to right; the sweeps follow each other without end. */
+  periodMs: number;
+  children: ReactNode;
+}
+
+/** The band's width as a share of the layer's width. */
+const BAND = 0.5;
+/** How far each sweep starts and ends outside the layer, as a share of its width. */
+const RUN_OUT = 0.1;
+/** The windows span five layer widths (see shimmer.css), so the band's share of them is a fifth. */
+const WINDOW_SPAN = 5;
+/** Half the travel of a window, in percent of its own width. */
+const TRAVEL_PERCENT = ((0.5 + BAND / 2 + RUN_OUT) / WINDOW_SPAN) * 100;
+
+/** A smooth bell (sin²) across the band, so the highlight has no visible edge. */
+function bandMask(inverse: boolean): string {
+  const steps = 12;
+  const half = (BAND / WINDOW_SPAN / 2) * 100;
+  const stops: string[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const u = i / steps;
+    const m = Math.sin(Math.PI * u) ** 2;
+    const alpha = inverse ? 1 - m : m;
+    stops.push(`rgba(0,0,0,${alpha.toFixed(4)}) ${(50 - half + 2 * half * u).toFixed(3)}%`);
+  }
+  return `linear-gradient(to right, ${stops.join(', ')})`;
+}
+
+const BASE_MASK = bandMask(true);
+const HIGHLIGHT_MASK = bandMask(false);
+
+/** feColorMatrix values that paint every pixel in one colour and keep its alpha. */
+export function solidColorMatrix(color: string): string {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (!m) throw new Error(`not a #RRGGBB colour: ${color}`);
+  const channel = (i: number) => parseInt(m[1].slice(2 * i, 2 * i + 2), 16) / 255;
+  const alpha = m[2] ? parseInt(m[2], 16) / 255 : 1;
+  const row = (v: number) => `0 0 0 0 ${v.toFixed(6)}`;
+  return [row(channel(0)), row(channel(1)), row(channel(2)), `0 0 0 ${alpha.toFixed(6)} 0`].join(
+    '  ',
+  );
+}
+
+/**
+ * Paints everything its child paints (text, shadows, pictures) in the base colour with a band of
+ * the highlight colour sweeping across, keeping the child's own alpha.
+ *
+ * The child is drawn twice, recoloured by a colour-matrix filter: once in the base colour under
+ * the inverse of the band, once in the highlight colour under the band; the two add up
+ * (plus-lighter), which mixes the colours and leaves the alpha exactly the child's. The band
+ * moves as a transform of a masked window whose content moves back by as much, so the sweep runs
+ * on the compositor and nothing is repainted per frame.
+ */
+export function Shimmer({ baseColor, highlightColor, periodMs, children }: ShimmerProps) {
+  const id = useId().replace(/:/g, '');
+  const root = useRef<HTMLDivElement>(null);
+  // The first sweep starts when the shimmer first shows; later set-ups keep that phase.
+  const startTime = useRef<CSSNumberish | null>(null);
+
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el || typeof el.animate !== 'function') return;
+    startTime.current ??= document.timeline.currentTime;
+    const timing: KeyframeAnimationOptions = {
+      duration: periodMs,
+      iterations: Infinity,
+      easing: 'linear',
+    };
+    const move = (from: number, to: number): Keyframe[] => [
+      { transform: `translateX(${from}%)` },
+      { transform: `translateX(${to}%)` },
+    ];
+    const animations = [
+      ...Array.from(el.querySelectorAll('.shimmer-window'), (w) =>
+        w.animate(move(-TRAVEL_PERCENT, TRAVEL_PERCENT), timing),
+      ),
+      ...Array.from(el.querySelectorAll('.shimmer-content'), (c) =>
+        c.animate(move(TRAVEL_PERCENT, -TRAVEL_PERCENT), timing),
+      ),
+    ];
+    // One start time for all four keeps window and content in lockstep, frame for frame.
+    for (const a of animations) a.startTime = startTime.current;
+    return () => animations.forEach((a) => a.cancel());
+  }, [periodMs]);
+
+  const filter = (suffix: string): CSSProperties => ({ filter: `url(#${id}-${suffix})` });
+  return (
+    <div className="shimmer" ref={root}>
+      <svg className="shimmer-defs" aria-hidden focusable="false">
+        <filter id={`${id}-base`} colorInterpolationFilters="sRGB">
+          <feColorMatrix type="matrix" values={solidColorMatrix(baseColor)} />
+        </filter>
+        <filter id={`${id}-highlight`} colorInterpolationFilters="sRGB">
+          <feColorMatrix type="matrix" values={solidColorMatrix(highlightColor)} />
+        </filter>
+      </svg>
+      <div className="shimmer-window" style={{ maskImage: BASE_MASK }}>
+        <div className="shimmer-content" style={filter('base')}>
+          {children}
+        </div>
+      </div>
+      <div
+        className="shimmer-window shimmer-highlight"
+        style={{ maskImage: HIGHLIGHT_MASK }}
+        aria-hidden
+      >
+        <div className="shimmer-content" style={filter('highlight')}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -61,9 +61,24 @@ export async function tileCentre(page: Page, orderNumber: number): Promise<Point
   return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
 }
 
-/** Opens the game page for the first EDM song. */
-export async function openGame(page: Page): Promise<void> {
+/** Opens the app on the home shell. */
+export async function gotoHome(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/** Waits until the page transition is over and the pages take touches again. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('.nav-enter, .nav-shield')).toHaveCount(0);
+}
+
+/** Opens the game page for the first EDM song, through the home shell. */
+export async function openGame(page: Page): Promise<void> {
+  await gotoHome(page);
+  await page.getByRole('tab', { name: 'Top Music' }).tap();
+  await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
   await expect(page.getByTestId('board')).toBeVisible();
   await expect(page.locator('.tile')).toHaveCount(5);
+  await transitionDone(page);
 }

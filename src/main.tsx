@@ -1,16 +1,15 @@
 import { createRoot } from 'react-dom/client';
-import { MainPage } from './mainfunc/main_page';
-import { listEDM } from './models/music_model';
 import { installAudioUnlock } from './toolkit/audio_player';
 import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
+import { HomePage } from './uipage/home_page';
 import './main.css';
 
 export const APP_TITLE = 'Beatdrop';
 
 /** The root: title, theme and locale for the whole app, and the page stack. */
 export function MyApp() {
-  return <Navigator initial={() => <MainPage music={listEDM[0]} />} />;
+  return <Navigator initial={() => <HomePage />} />;
 }
 
 export function main(): void {

@@ -1,0 +1,77 @@
+import { useState, type ReactElement } from 'react';
+import { listEDM, type Music } from '../models/music_model';
+import {
+  BottomNavigationBar,
+  EASE_IN_BACK,
+  type BottomNavigationBarItem,
+} from '../toolkit/bottom_navigation_bar';
+import { HomeIcon, MusicVideoIcon, QueueMusicIcon, SettingsIcon } from '../toolkit/icons';
+import { KpopPage } from './kpop_page';
+import { songRow, SongListPage, type SongRowLook } from './song_list';
+import { UsUkPage } from './usuk_page';
+import './home_page.css';
+
+export const HOME_BACKGROUND = '#448AFF';
+export const TAB_BACKGROUND = '#FFFFFF';
+export const TAB_ACTIVE = '#F44336';
+export const TAB_INACTIVE = '#607D8B';
+
+const EDM_ROW: SongRowLook = {
+  picture: 'assets/row2.png',
+  pictureOpacity: 0xe6 / 255,
+  playEndColor: '#93F1FF',
+};
+
+/** The song list over `listEDM`. */
+export function MainBody() {
+  const _buildRowKpop = (music: Music) => songRow(music, EDM_ROW);
+  return <SongListPage list={listEDM} buildRow={_buildRowKpop} />;
+}
+
+function createTabItems(): readonly BottomNavigationBarItem[] {
+  return Object.freeze([
+    { title: 'Home', icon: HomeIcon, backgroundColor: TAB_BACKGROUND },
+    { title: 'EDM', icon: QueueMusicIcon, backgroundColor: TAB_BACKGROUND },
+    { title: 'Top Music', icon: MusicVideoIcon, backgroundColor: TAB_BACKGROUND },
+    { title: 'Setting', icon: SettingsIcon, backgroundColor: TAB_BACKGROUND },
+  ]);
+}
+
+/**
+ * A fresh page for a tab. "EDM" and "Setting" both give a `KpopPage`, and React keeps a page of
+ * the same type in the same place, so switching between them keeps that page and its scroll.
+ */
+export function _getBody(index: number): ReactElement {
+  switch (index) {
+    case 0:
+      return <UsUkPage />;
+    case 1:
+    case 3:
+      return <KpopPage />;
+    default:
+      return <MainBody />;
+  }
+}
+
+/** The home shell: one catalogue page at a time above the bottom tab bar. */
+export function HomePage() {
+  const [tabItems] = useState(createTabItems);
+  const [selectedTab, setSelectedTab] = useState(0);
+  return (
+    <div className="home-page" style={{ backgroundColor: HOME_BACKGROUND }} data-testid="home-page">
+      <div className="home-body" role="tabpanel" aria-label={tabItems[selectedTab]?.title}>
+        {_getBody(selectedTab)}
+      </div>
+      <BottomNavigationBar
+        items={tabItems}
+        currentIndex={selectedTab}
+        onTap={setSelectedTab}
+        mode="titlesOnSelection"
+        activeColor={TAB_ACTIVE}
+        inactiveColor={TAB_INACTIVE}
+        curve={EASE_IN_BACK}
+        enableShadow
+      />
+    </div>
+  );
+}

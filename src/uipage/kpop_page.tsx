@@ -1,0 +1,14 @@
+import { listMusicHome, type Music } from '../models/music_model';
+import { songRow, SongListPage, type SongRowLook } from './song_list';
+
+const KPOP_ROW: SongRowLook = {
+  picture: 'assets/row1.png',
+  pictureOpacity: 0xcc / 255,
+  playEndColor: '#FA4D57',
+};
+
+/** The song list over `listMusicHome`. */
+export function KpopPage() {
+  const _buildRowKpop = (music: Music) => songRow(music, KPOP_ROW);
+  return <SongListPage list={listMusicHome} buildRow={_buildRowKpop} />;
+}

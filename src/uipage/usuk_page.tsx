@@ -1,0 +1,80 @@
+import { Fragment } from 'react';
+import { MainPage } from '../mainfunc/main_page';
+import { listMusicToPic, type Music } from '../models/music_model';
+import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { useScreenSize } from '../toolkit/screen_size';
+import { TapDetector } from '../toolkit/tap_detector';
+import { PlayButton } from './play_button';
+import './catalogue.css';
+import './usuk_page.css';
+
+export const FEATURED_BACKGROUND = 'assets/background2.png';
+export const FEATURED_HEADER = 'assets/varro.jpg';
+const CARD_PLAY_END = '#FA4D57';
+
+const SECTIONS: readonly { title: string; indices: readonly number[] }[] = [
+  { title: 'EDM', indices: [0, 1, 2] },
+  { title: 'Recommended for you', indices: [3, 4, 5] },
+  { title: 'Popular Music', indices: [6, 7, 8] },
+];
+
+/** The page's place in the tree, as a card needs it: the screen width and the page stack. */
+interface PageContext {
+  screenWidth: number;
+  navigator: NavigatorApi;
+}
+
+/** The featured page: header picture, then three titled rows of song cards. */
+export function UsUkPage() {
+  const navigator = useNavigator();
+  const { width } = useScreenSize();
+  const pageContext: PageContext = { screenWidth: width, navigator };
+
+  const _buildRowTitle = (text: string) => <h2 className="section-title">{text}</h2>;
+
+  const _buildItem = (pageContext: PageContext, music: Music) => {
+    const side = pageContext.screenWidth / 2 - 20;
+    return (
+      <TapDetector
+        label={`Play ${music.name}`}
+        onTap={() => pageContext.navigator.push(<MainPage music={music} />)}
+      >
+        <div className="song-card" style={{ width: side, height: side }}>
+          {/* A picture too tall for the card keeps the card's width and gives up height to
+              the title and the button, cropped about its centre. */}
+          <img
+            className="song-card-picture"
+            src={`assets/edmimages/${music.image}`}
+            alt=""
+            draggable={false}
+          />
+          <div className="song-card-title">{music.name}</div>
+          <PlayButton endColor={CARD_PLAY_END} style={{ width: side }} />
+        </div>
+      </TapDetector>
+    );
+  };
+
+  return (
+    <div className="catalogue-page featured-page" data-testid="featured-page">
+      <div
+        className="catalogue-background"
+        style={{ backgroundImage: `url(${FEATURED_BACKGROUND})` }}
+      />
+      <div className="featured-scroll">
+        <img className="featured-header" src={FEATURED_HEADER} alt="" draggable={false} />
+        <div className="featured-gap" />
+        {SECTIONS.map(({ title, indices }) => (
+          <section key={title} aria-label={title}>
+            {_buildRowTitle(title)}
+            <div className="card-row">
+              {indices.map((i) => (
+                <Fragment key={i}>{_buildItem(pageContext, listMusicToPic[i])}</Fragment>
+              ))}
+            </div>
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}

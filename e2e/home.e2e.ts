@@ -20,12 +20,32 @@ function audioRequested(page: Page, path: string) {
   return page.waitForRequest((r) => new URL(r.url()).pathname === `/${path}`, { timeout: 5000 });
 }
 
-/** Tracks started minus tracks stopped, as the audio player marks them. */
-function tracksPlaying(page: Page): Promise<number> {
+/** Records every audio player event from the start of the page, as the player marks them. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const events: string[] = [];
+    (window as unknown as { audioEvents: string[] }).audioEvents = events;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name.startsWith('beatdrop:audio:')) events.push(e.name.slice(15));
+      }
+    }).observe({ type: 'mark' });
+  });
+}
+
+async function audioEvents(page: Page): Promise<Record<string, number>> {
+  const events = await page.evaluate(
+    () => (window as unknown as { audioEvents: string[] }).audioEvents,
+  );
+  const counts: Record<string, number> = { started: 0, stopped: 0, failed: 0 };
+  for (const e of events) counts[e] = (counts[e] ?? 0) + 1;
+  return counts;
+}
+
+function stackDepth(page: Page): Promise<number> {
   return page.evaluate(
     () =>
-      performance.getEntriesByName('beatdrop:audio:started').length -
-      performance.getEntriesByName('beatdrop:audio:stopped').length,
+      (window as unknown as { __beatdropStack: () => { depth: number } }).__beatdropStack().depth,
   );
 }
 
@@ -257,6 +277,7 @@ test.describe('home shell', () => {
 
   test('a double tap on a card opens one game page', async ({ page }) => {
     await gotoHome(page);
+    const homeDepth = await stackDepth(page);
     const fingers = await Fingers.on(page);
     const box = (await songButton(page, 'The Spectre').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -265,10 +286,15 @@ test.describe('home shell', () => {
     await fingers.tap([centre]);
     await transitionDone(page);
     await expect(page.getByTestId('main-page')).toHaveCount(1);
-    const stack = await page.evaluate(() =>
-      (window as unknown as { __beatdropStack: () => { depth: number } }).__beatdropStack(),
-    );
-    expect(stack.depth).toBe(2);
+    // The game covers the whole screen, the tab bar below included.
+    const vp = page.viewportSize()!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="main-page"]'),
+        [vp.width / 2, vp.height - 10],
+      ),
+    ).toBe(true);
+    expect(await stackDepth(page)).toBe(homeDepth + 1);
     await page.goBack();
     await expect(page.getByTestId('main-page')).toHaveCount(0);
     await expect(page.getByTestId('featured-page')).toBeVisible();
@@ -309,6 +335,7 @@ test.describe('return from a game', () => {
       page,
       problems,
     }) => {
+      await watchAudio(page);
       await gotoHome(page);
       await tab(page, name).tap();
       await scroll(page);
@@ -320,23 +347,17 @@ test.describe('return from a game', () => {
         await tapInView(page, fingers, songButton(page, song));
         await expect(page.getByTestId('board')).toBeVisible();
         await transitionDone(page);
-        // Start the game; the track starts, or fails where it is missing.
-        const tried = () =>
-          page.evaluate(
-            () =>
-              performance.getEntriesByName('beatdrop:audio:started').length +
-              performance.getEntriesByName('beatdrop:audio:failed').length,
-          );
-        const triedBefore = await tried();
+        // Start the game and its track.
+        const startedBefore = (await audioEvents(page)).started;
         await fingers.tap([await tileCentre(page, 0)]);
-        await expect.poll(tried).toBeGreaterThan(triedBefore);
+        await expect.poll(async () => (await audioEvents(page)).started).toBe(startedBefore + 1);
 
         if (leave === 'close') await page.getByRole('button', { name: 'Close' }).tap();
         else await page.goBack();
         await expect(page.getByTestId('main-page')).toHaveCount(0);
         await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
         expect(await scrollState(page)).toEqual(before);
-        expect(await tracksPlaying(page)).toBe(0);
+        await expect.poll(async () => (await audioEvents(page)).stopped).toBe(startedBefore + 1);
       }
       expect(problems).toEqual([]);
     });

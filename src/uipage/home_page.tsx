@@ -59,9 +59,11 @@ export function HomePage() {
   const [selectedTab, setSelectedTab] = useState(0);
   return (
     <div className="home-page" style={{ backgroundColor: HOME_BACKGROUND }} data-testid="home-page">
-      <div className="home-body" role="tabpanel" aria-label={tabItems[selectedTab]?.title}>
-        {_getBody(selectedTab)}
-      </div>
+      <main className="home-body">
+        <div className="home-panel" role="tabpanel" aria-label={tabItems[selectedTab]?.title}>
+          {_getBody(selectedTab)}
+        </div>
+      </main>
       <BottomNavigationBar
         items={tabItems}
         currentIndex={selectedTab}

@@ -79,6 +79,8 @@ function emit(e: PlayerEvent): void {
 /** A user-timing mark lets browser tests and benchmarks see the player without hooks of ours. */
 function mark(name: string, detail: unknown): void {
   try {
+    // Only the latest of each kind is kept, so a long session piles up nothing.
+    performance.clearMarks(`beatdrop:audio:${name}`);
     performance.mark(`beatdrop:audio:${name}`, { detail });
   } catch {
     // Marks are optional.

@@ -1,0 +1,182 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { test, expect, Fingers, tileCentre, transitionDone } from './support';
+
+// MONKEY_SEED replays a run; MONKEY_MS sets its length (60 s in the regular run).
+const SEED = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const LENGTH_MS = Number(process.env.MONKEY_MS ?? 60_000);
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 740 },
+  { width: 915, height: 412 },
+  { width: 740, height: 360 },
+  { width: 390, height: 844 },
+];
+
+type Stack = { depth: number; historyIndex: number; kinds: string[] };
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __beatdropStack: () => Stack }).__beatdropStack());
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    if (hidden) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function touchCdp(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: { x: number; y: number }[],
+) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+  });
+}
+
+test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse, seed ${SEED}`, async ({
+  page,
+  problems,
+}) => {
+  test.setTimeout(LENGTH_MS + 120_000);
+  console.log(`monkey seed ${SEED}, length ${LENGTH_MS} ms (replay: MONKEY_SEED=${SEED})`);
+  const rand = mulberry32(SEED);
+  const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) =>
+      console.error(`unhandled rejection: ${e.reason}`),
+    );
+  });
+  await page.goto('/');
+  const cdp = await page.context().newCDPSession(page);
+  let size = SIZES[0];
+  let down: { x: number; y: number }[] | null = null;
+  let hidden = false;
+  const point = () => ({ x: Math.floor(rand() * size.width), y: Math.floor(rand() * size.height) });
+  const log: string[] = [];
+  const end = Date.now() + LENGTH_MS;
+  while (Date.now() < end) {
+    const r = rand();
+    let action: string;
+    if (down) {
+      // A finger is down: move it or lift it.
+      if (r < 0.5) {
+        down = down.map((p) => ({
+          x: Math.max(0, Math.min(size.width - 1, p.x + (rand() - 0.5) * 120)),
+          y: Math.max(0, Math.min(size.height - 1, p.y + (rand() - 0.5) * 120)),
+        }));
+        await touchCdp(cdp, 'touchMove', down);
+        action = 'move';
+      } else {
+        await touchCdp(cdp, 'touchEnd', []);
+        down = null;
+        action = 'lift';
+      }
+    } else if (r < 0.45) {
+      await touchCdp(cdp, 'touchStart', [point()]);
+      await touchCdp(cdp, 'touchEnd', []);
+      action = 'tap';
+    } else if (r < 0.55) {
+      const n = 2 + Math.floor(rand() * 3);
+      await touchCdp(cdp, 'touchStart', Array.from({ length: n }, point));
+      await touchCdp(cdp, 'touchEnd', []);
+      action = `tap x${n}`;
+    } else if (r < 0.63) {
+      down = [point()];
+      await touchCdp(cdp, 'touchStart', down);
+      action = 'down';
+    } else if (r < 0.7) {
+      const from = point();
+      const dx = (rand() < 0.5 ? -1 : 1) * size.width * 0.6;
+      await touchCdp(cdp, 'touchStart', [from]);
+      for (let i = 1; i <= 5; i++)
+        await touchCdp(cdp, 'touchMove', [
+          { x: Math.max(0, Math.min(size.width - 1, from.x + (dx * i) / 5)), y: from.y },
+        ]);
+      await touchCdp(cdp, 'touchEnd', []);
+      action = 'swipe';
+    } else if (r < 0.76) {
+      // Back, but never off the app's first page: leaving the app is the browser's business.
+      const s = await stack(page);
+      if (s.historyIndex > 0) {
+        await page.evaluate(() => history.back());
+        action = 'back';
+      } else action = 'no back';
+    } else if (r < 0.8) {
+      await page.keyboard.press('Escape');
+      action = 'escape';
+    } else if (r < 0.83) {
+      await page.keyboard.press(pick(['d', 'f', 'j', 'k', 'Enter', 'Tab', ' ']));
+      action = 'key';
+    } else if (r < 0.86) {
+      size = pick(SIZES);
+      await page.setViewportSize(size);
+      action = `resize ${size.width}x${size.height}`;
+    } else if (r < 0.89) {
+      hidden = !hidden;
+      await setHidden(page, hidden);
+      action = hidden ? 'hide' : 'show';
+    } else {
+      await page.waitForTimeout(Math.floor(rand() * 600));
+      action = 'wait';
+    }
+    log.push(action);
+    await page.waitForTimeout(Math.floor(rand() * 60));
+  }
+  if (down) await touchCdp(cdp, 'touchEnd', []);
+  if (hidden) await setHidden(page, false);
+  await page.setViewportSize(SIZES[0]);
+  await page.waitForTimeout(800);
+  const counts = log.reduce<Record<string, number>>(
+    (m, a) => ((m[a.split(' ')[0]] = (m[a.split(' ')[0]] ?? 0) + 1), m),
+    {},
+  );
+  console.log(`monkey actions: ${JSON.stringify(counts)}`);
+
+  // The stack and the browser history agree: one history entry per entry above the bottom.
+  const s = await stack(page);
+  expect(s.historyIndex).toBe(s.depth - 1);
+  expect(problems).toEqual([]);
+
+  // And a normal game still plays from the home shell.
+  for (let i = 0; i < 10 && (await stack(page)).depth > 1; i++) {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(150);
+  }
+  await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await transitionDone(page);
+  await page.getByRole('button', { name: 'Skip', exact: true }).tap();
+  await page.getByRole('tab', { name: 'Top Music' }).tap();
+  await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
+  await transitionDone(page);
+  const fingers = await Fingers.on(page);
+  for (const n of [0, 1, 2]) await fingers.tap([await tileCentre(page, n)]);
+  await expect(page.locator('.score')).toHaveText('3');
+  await page.waitForFunction(
+    () => performance.getEntriesByName('beatdrop:audio:started').length > 0,
+  );
+  expect(problems).toEqual([]);
+});

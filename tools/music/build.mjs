@@ -9,7 +9,9 @@ import { TRACKS } from './songs/index.mjs';
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((id) => !TRACKS.some((t) => t.id === id));
 if (unknown.length) {
-  console.error(`unknown track(s): ${unknown.join(', ')}; known: ${TRACKS.map((t) => t.id).join(' ')}`);
+  console.error(
+    `unknown track(s): ${unknown.join(', ')}; known: ${TRACKS.map((t) => t.id).join(' ')}`,
+  );
   process.exit(1);
 }
 const queue = TRACKS.filter((t) => !wanted.length || wanted.includes(t.id)).map((t) => t.id);

@@ -10,7 +10,17 @@ const wanted = process.argv.slice(2);
 let total = 0;
 for (const t of TRACKS.filter((x) => !wanted.length || wanted.includes(x.id))) {
   const file = join(REPO_ROOT, t.path);
-  const args = ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128=peak=true', '-f', 'null', '-'];
+  const args = [
+    '-hide_banner',
+    '-nostats',
+    '-i',
+    file,
+    '-af',
+    'ebur128=peak=true',
+    '-f',
+    'null',
+    '-',
+  ];
   const log = spawnSync('ffmpeg', args, { encoding: 'utf8' }).stderr;
   const summary = log.slice(log.lastIndexOf('Summary:'));
   const lufs = Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]);

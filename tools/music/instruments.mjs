@@ -295,17 +295,23 @@ export function warmPad(f, hold, vel, o = {}, rand) {
 
 /** String ensemble for the tune arrangements: saws with slow vibrato and a soft attack. */
 export function strings(f, hold, vel, o = {}, rand) {
-  return supersaw(f, hold, vel * 0.8, {
-    voices: 5,
-    detune: 0.09,
-    attack: o.attack ?? 0.35,
-    release: o.release ?? 0.6,
-    cut: o.cut ?? 1600,
-    env: 400,
-    envDecay: 0.6,
-    vibrato: 0.12,
-    ...o,
-  }, rand);
+  return supersaw(
+    f,
+    hold,
+    vel * 0.8,
+    {
+      voices: 5,
+      detune: 0.09,
+      attack: o.attack ?? 0.35,
+      release: o.release ?? 0.6,
+      cut: o.cut ?? 1600,
+      env: 400,
+      envDecay: 0.6,
+      vibrato: 0.12,
+      ...o,
+    },
+    rand,
+  );
 }
 
 /** Saw/square pluck with a snappy filter: arps and stabs. */
@@ -567,7 +573,8 @@ export function tom(f, _hold, vel) {
   for (let i = 0; i < n; i++) {
     const t = i / SR;
     ph += (TAU * f * (1 + 0.6 * Math.exp(-t / 0.03))) / SR;
-    out[i] = softClip(Math.sin(ph) * 1.5) * Math.exp(-t / 0.14) * vel * 0.55 * (i < 30 ? i / 30 : 1);
+    out[i] =
+      softClip(Math.sin(ph) * 1.5) * Math.exp(-t / 0.14) * vel * 0.55 * (i < 30 ? i / 30 : 1);
   }
   return fadeEdges(out, 0, 300);
 }

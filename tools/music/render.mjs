@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SR } from './dsp.mjs';
-import { master } from './mixer.mjs';
+import { master, CEILING_DBTP } from './mixer.mjs';
 import { encodeMp3, toInt16 } from './mp3.mjs';
 import { TRACKS } from './songs/index.mjs';
 
@@ -15,7 +15,9 @@ export function renderTrackFile(id) {
   if (!def) throw new Error(`unknown track ${id}`);
   const track = def.build();
   const raw = track.mix();
-  const { pcm, lufs, truePeakDb } = master(raw, track.fade);
+  const { pcm, lufs, truePeakDb } = master(raw, track.fade, {
+    ceiling: CEILING_DBTP + def.ceilingTrim,
+  });
   const mp3 = encodeMp3(toInt16(pcm, track.seed ^ 0x5eed));
   const path = join(REPO_ROOT, def.path);
   mkdirSync(dirname(path), { recursive: true });

@@ -32,7 +32,8 @@ export class Progression {
     const split = stepsPerBar === 6 ? 4 : stepsPerBar / 2;
     bars.forEach((bar, i) => {
       const syms = bar.split(/\s+/).filter(Boolean);
-      if (syms.length === 1) this.slots.push({ step: i * stepsPerBar, len: stepsPerBar, sym: syms[0] });
+      if (syms.length === 1)
+        this.slots.push({ step: i * stepsPerBar, len: stepsPerBar, sym: syms[0] });
       else {
         this.slots.push({ step: i * stepsPerBar, len: split, sym: syms[0] });
         this.slots.push({ step: i * stepsPerBar + split, len: stepsPerBar - split, sym: syms[1] });

@@ -26,7 +26,13 @@ const GROOVES = {
   tropical: { kick: [0, 2, 4, 6], snare: [2, 6], shaker: [0, 1, 2, 3, 4, 5, 6, 7], open: [3, 7] },
   half: { kick: [0, 3], snare: [4], hat: [0, 1, 2, 3, 4, 5, 6, 7], open: [7] },
   breaks: { kick: [0, 3, 5], snare: [2, 6], hat: [0, 1, 2, 3, 4, 5, 6, 7] },
-  disco: { kick: [0, 2, 4, 6], clap: [2, 6], hat: [0, 2, 4, 6], open: [1, 3, 5, 7], shaker: [1, 3, 5, 7] },
+  disco: {
+    kick: [0, 2, 4, 6],
+    clap: [2, 6],
+    hat: [0, 2, 4, 6],
+    open: [1, 3, 5, 7],
+    shaker: [1, 3, 5, 7],
+  },
 };
 
 const ARPS = {
@@ -66,16 +72,37 @@ export function edmTrack(song) {
     fx: t.part('fx', { db: -11 + (mix.fx ?? 0), reverb: 0.3 }),
     sub: t.part('sub', { db: -9 + (mix.sub ?? 0), duck: 0.85, lp: 160 }),
     bass: t.part('bass', { db: -6 + (mix.bass ?? 0), duck: song.bassDuck ?? 0.75, hp: 45 }),
-    pad: t.part('pad', { db: -12 + (mix.pad ?? 0), duck: song.padDuck ?? 0.6, reverb: 0.25, hp: 150 }),
+    pad: t.part('pad', {
+      db: -12 + (mix.pad ?? 0),
+      duck: song.padDuck ?? 0.6,
+      reverb: 0.25,
+      hp: 150,
+    }),
     arp: t.part('arp', { db: -15 + (mix.arp ?? 0), duck: 0.45, delay: 0.22, reverb: 0.2, hp: 200 }),
-    lead: t.part('lead', { db: -7 + (mix.lead ?? 0), duck: 0.2, delay: 0.14, reverb: 0.2, hp: 180 }),
-    layer: t.part('layer', { db: -13 + (mix.layer ?? 0), duck: 0.25, delay: 0.1, reverb: 0.25, hp: 250 }),
+    lead: t.part('lead', {
+      db: -7 + (mix.lead ?? 0),
+      duck: 0.2,
+      delay: 0.14,
+      reverb: 0.2,
+      hp: 180,
+    }),
+    layer: t.part('layer', {
+      db: -13 + (mix.layer ?? 0),
+      duck: 0.25,
+      delay: 0.1,
+      reverb: 0.25,
+      hp: 250,
+    }),
     keys: t.part('keys', { db: -7 + (mix.keys ?? 0), reverb: 0.32, delay: 0.06, duck: 0.15 }),
     tease: t.part('tease', { db: -14 + (mix.tease ?? 0), delay: 0.25, reverb: 0.3, hp: 250 }),
   };
   for (const k of Object.keys(P)) if (song.eq?.[k]) P[k].eq = song.eq[k];
 
-  const prog = new Progression(song.chords, BAR, song.voicing ?? { lo: 55, hi: 76, count: 4, center: 65 });
+  const prog = new Progression(
+    song.chords,
+    BAR,
+    song.voicing ?? { lo: 55, hi: 76, count: 4, center: 65 },
+  );
   const progBars = song.chords.length;
   const hook = parseLine(song.hook);
   const hookB = song.hookB ? parseLine(song.hookB) : hook;
@@ -115,11 +142,15 @@ export function edmTrack(song) {
     const hold = o.kickOnly ? ['kick'] : o.only;
     const use = (k) => !hold || hold.includes(k);
     if (use('kick')) for (const s of g.kick) P.kick.hit('kick', s0 + s, vel, kickOpts);
-    if (use('clap')) for (const s of g.clap ?? []) P.snare.hit('clap', s0 + s, 0.85 * vel, song.clap ?? {});
-    if (use('snare')) for (const s of g.snare ?? []) P.snare.hit('snare', s0 + s, 0.8 * vel, snareOpts);
+    if (use('clap'))
+      for (const s of g.clap ?? []) P.snare.hit('clap', s0 + s, 0.85 * vel, song.clap ?? {});
+    if (use('snare'))
+      for (const s of g.snare ?? []) P.snare.hit('snare', s0 + s, 0.8 * vel, snareOpts);
     if (use('hat')) {
-      for (const s of g.hat ?? []) P.hats.hit('hat', s0 + s, (s % 2 ? 0.55 : 0.75) * vel, song.hat ?? {});
-      for (const s of g.open ?? []) P.hats.hit('hat', s0 + s, 0.7 * vel, { open: true, ...(song.hat ?? {}) });
+      for (const s of g.hat ?? [])
+        P.hats.hit('hat', s0 + s, (s % 2 ? 0.55 : 0.75) * vel, song.hat ?? {});
+      for (const s of g.open ?? [])
+        P.hats.hit('hat', s0 + s, 0.7 * vel, { open: true, ...(song.hat ?? {}) });
       for (const s of g.shaker ?? []) P.perc.hit('shaker', s0 + s, (s % 2 ? 1 : 0.7) * vel);
     }
   };
@@ -140,11 +171,13 @@ export function edmTrack(song) {
       if (o.stabs) {
         for (const s of o.stabs) {
           if (s >= sl.step - bar * BAR && s < sl.step - bar * BAR + sl.len) {
-            for (const m of sl.voicing) (o.part ?? P.pad).note(inst, bar * BAR + s, 1, m, 0.8, opts);
+            for (const m of sl.voicing)
+              (o.part ?? P.pad).note(inst, bar * BAR + s, 1, m, 0.8, opts);
           }
         }
       } else {
-        for (const m of sl.voicing) (o.part ?? P.pad).note(inst, sl.step, sl.len, m, o.vel ?? 0.7, opts);
+        for (const m of sl.voicing)
+          (o.part ?? P.pad).note(inst, sl.step, sl.len, m, o.vel ?? 0.7, opts);
       }
     }
   };
@@ -160,7 +193,8 @@ export function edmTrack(song) {
         if (inSlot(s)) P.bass.note(inst, bar * BAR + s, len, m, v, opts);
       };
       // The sub follows the root under every style except the reese (which has its own).
-      if (style !== 'reese') P.sub.note('subBass', sl.step, sl.len, root - 12 >= 28 ? root - 12 : root, 0.8 * vel);
+      if (style !== 'reese')
+        P.sub.note('subBass', sl.step, sl.len, root - 12 >= 28 ? root - 12 : root, 0.8 * vel);
       switch (style) {
         case 'offbeat':
           for (const s of [1, 3, 5, 7]) at(s, 1, root);
@@ -245,7 +279,10 @@ export function edmTrack(song) {
             P.kick.hit('kick', bar * BAR, 0.8, kickOpts);
           }
         } else {
-          drums(bar, 'house', { kickOnly: i < bars / 2, only: i < bars / 2 ? ['kick'] : ['kick', 'hat'] });
+          drums(bar, 'house', {
+            kickOnly: i < bars / 2,
+            only: i < bars / 2 ? ['kick'] : ['kick', 'hat'],
+          });
           if (i >= bars / 2) arpBar(bar, 0);
         }
       }
@@ -289,7 +326,8 @@ export function edmTrack(song) {
         const s0 = bar * BAR;
         const last = i === bars - 1;
         if (i < bars - 2) for (const s of [0, 2, 4, 6]) P.kick.hit('kick', s0 + s, 0.8, kickOpts);
-        const density = i < bars / 4 ? [0, 4] : i < bars / 2 ? [0, 2, 4, 6] : [0, 1, 2, 3, 4, 5, 6, 7];
+        const density =
+          i < bars / 4 ? [0, 4] : i < bars / 2 ? [0, 2, 4, 6] : [0, 1, 2, 3, 4, 5, 6, 7];
         for (const s of density) {
           if (last && s >= 6) continue;
           // Each bar a little higher and louder; the opts change per bar so renders stay cached.
@@ -337,7 +375,8 @@ export function edmTrack(song) {
         hookAt(b0 + h, line, shift);
         if (second) {
           layerHook(b0 + h, line, shift);
-          if (song.lead.double) hookAt(b0 + h, line, shift, { part: P.layer, octave: -12, vel: 0.7 });
+          if (song.lead.double)
+            hookAt(b0 + h, line, shift, { part: P.layer, octave: -12, vel: 0.7 });
         } else if (h > 0) layerHook(b0 + h, line, shift);
       }
       P.fx.note('impact', b0 * BAR, 1, null, 0.9);
@@ -356,7 +395,8 @@ export function edmTrack(song) {
         for (const sl of slotsFor(bar, 0)) {
           P.sub.note('subBass', sl.step, sl.len, sl.bass - 12 >= 28 ? sl.bass - 12 : sl.bass, 0.6);
           P.keys.note('piano', sl.step, sl.len, sl.bass + 12, 0.6);
-          for (const m of sl.voicing) P.keys.note('piano', sl.step + 1, sl.len - 1, m - 12 >= 48 ? m - 12 : m, 0.42);
+          for (const m of sl.voicing)
+            P.keys.note('piano', sl.step + 1, sl.len - 1, m - 12 >= 48 ? m - 12 : m, 0.42);
         }
         if (i >= bars / 2) drums(bar, 'half', { only: ['hat'], vel: 0.45 });
       }
@@ -381,7 +421,8 @@ export function edmTrack(song) {
     outro(b0, bars) {
       for (let i = 0; i < bars; i++) {
         const bar = b0 + i;
-        if (i < bars - 1) drums(bar, song.groove ?? 'house', { only: ['kick', 'hat'], vel: 0.9 - i * 0.1 });
+        if (i < bars - 1)
+          drums(bar, song.groove ?? 'house', { only: ['kick', 'hat'], vel: 0.9 - i * 0.1 });
         if (i < bars / 2) bassBar(bar, lift, 'pulse', 0.7);
         padBar(bar, lift, { vel: 0.6 });
       }
@@ -409,7 +450,13 @@ export function edmTrack(song) {
 /** Sorts breakpoints and fills the gaps between sections with the neutral value. */
 function mergePoints(points, neutral) {
   const sorted = points.slice().sort((a, b) => a[0] - b[0]);
-  const out = sorted[0][0] === 0 ? [sorted[0]] : [[0, neutral], [sorted[0][0] - 1, neutral]];
+  const out =
+    sorted[0][0] === 0
+      ? [sorted[0]]
+      : [
+          [0, neutral],
+          [sorted[0][0] - 1, neutral],
+        ];
   for (const p of sorted) if (p[0] > out[out.length - 1][0]) out.push(p);
   return out;
 }

@@ -12,9 +12,16 @@ export const unity = {
   hookB: `
     A5 - - G5 F5 - E5 - | F5 - - E5 D5 - C5 - | C5 - - D5 F5 - A5 - | C6 - - - G5 - - - |
     A5 - - C6 A5 - G5 - | F5 - - E5 D5 - F5 - | A5 - - G5 F5 - E5 - | F5 - - - - - . . |`,
-  lead: { inst: 'supersaw', octave: -12, opts: { voices: 7, detune: 0.2, cut: 3200, env: 3000, vibrato: 0.15 } },
+  lead: {
+    inst: 'supersaw',
+    octave: -12,
+    opts: { voices: 7, detune: 0.2, cut: 3200, env: 3000, vibrato: 0.15 },
+  },
   layer: { inst: 'supersaw', octave: 12, opts: { voices: 5, detune: 0.12, cut: 5000, env: 1500 } },
-  pad: { inst: 'supersaw', opts: { voices: 5, detune: 0.14, attack: 0.08, release: 0.3, cut: 1800, env: 900 } },
+  pad: {
+    inst: 'supersaw',
+    opts: { voices: 5, detune: 0.14, attack: 0.08, release: 0.3, cut: 1800, env: 900 },
+  },
   bass: { style: 'offbeat', inst: 'sawBass', opts: { cut: 350, env: 1600, decay: 0.1 } },
   arp: { pattern: 'updown', inst: 'pluck', octave: 12, opts: { decay: 0.16, cut: 600, env: 4500 } },
   groove: 'house',
@@ -37,7 +44,12 @@ export const thespectre = {
   layer: { inst: 'bell', octave: 12, opts: { ratio: 3.5, ring: 0.9, index: 1.6 } },
   pad: { inst: 'warmPad', opts: { attack: 0.2, release: 0.5, cut: 1500 } },
   bass: { style: 'rolling', inst: 'sawBass', opts: { cut: 260, env: 1200, decay: 0.08, res: 0.5 } },
-  arp: { pattern: 'pulse', inst: 'pluck', octave: 0, opts: { decay: 0.12, cut: 500, env: 3000, square: 0.3 } },
+  arp: {
+    pattern: 'pulse',
+    inst: 'pluck',
+    octave: 0,
+    opts: { decay: 0.12, cut: 500, env: 3000, square: 0.3 },
+  },
   tease: { inst: 'bell', opts: { ratio: 3.5, ring: 0.8 } },
   groove: 'techno',
   verseGroove: 'half',
@@ -59,7 +71,18 @@ export const play = {
     C5 - A4 C5 F5 - E5 D5 | E5 - C5 E5 G5 - A5 G5 | A5 - C6 - B5 - A5 - | G5 - - - - - . . |`,
   lead: { inst: 'squareLead', opts: { width: 0.5, cut: 5000, vibrato: 0.08 } },
   layer: { inst: 'marimba', octave: 0 },
-  pad: { inst: 'supersaw', opts: { voices: 3, detune: 0.1, attack: 0.004, release: 0.08, cut: 1200, env: 2500, envDecay: 0.12 } },
+  pad: {
+    inst: 'supersaw',
+    opts: {
+      voices: 3,
+      detune: 0.1,
+      attack: 0.004,
+      release: 0.08,
+      cut: 1200,
+      env: 2500,
+      envDecay: 0.12,
+    },
+  },
   dropChords: { stabs: [1, 3, 5, 7] },
   bass: { style: 'octave', inst: 'sawBass', opts: { cut: 500, env: 1500, decay: 0.07, sub: 0.3 } },
   arp: { pattern: 'skip', inst: 'marimba', octave: 12 },
@@ -104,9 +127,17 @@ export const lily = {
     C5 - E5 - A5 - B5 C6 | B5 - G5 - E5 - D5 E5 | F5 - E5 - C5 - A4 - | B4 - - - D5 - - . |`,
   lead: { inst: 'bell', opts: { ratio: 2, ring: 1.1, index: 1.2 } },
   layer: { inst: 'flute', octave: 0, opts: { breath: 0.3 } },
-  pad: { inst: 'supersaw', opts: { voices: 5, detune: 0.1, attack: 0.6, release: 1, cut: 1400, env: 200 } },
+  pad: {
+    inst: 'supersaw',
+    opts: { voices: 5, detune: 0.1, attack: 0.6, release: 1, cut: 1400, env: 200 },
+  },
   bass: { style: 'sustain', inst: 'subBass' },
-  arp: { pattern: 'rise', inst: 'pluck', octave: 12, opts: { decay: 0.2, cut: 900, env: 2500, square: 0.5 } },
+  arp: {
+    pattern: 'rise',
+    inst: 'pluck',
+    octave: 12,
+    opts: { decay: 0.2, cut: 900, env: 2500, square: 0.5 },
+  },
   tease: { inst: 'bell', opts: { ratio: 2, ring: 1 } },
   intro: 'piano',
   groove: 'half',
@@ -124,9 +155,15 @@ export const ignite = {
   hook: `
     B4 . B4 . F#5 - E5 D5 | D5 . D5 . B4 - . . | A4 . A4 . F#5 - E5 D5 | C#5 . E5 . A5 - - - |
     B4 . B4 . F#5 - E5 D5 | D5 . D5 . G5 - F#5 E5 | F#5 - - D5 - A4 D5 E5 | E5 - C#5 - A4 - C#5 - |`,
-  lead: { inst: 'supersaw', opts: { voices: 9, detune: 0.3, cut: 2600, env: 4500, envDecay: 0.15, octave: true } },
+  lead: {
+    inst: 'supersaw',
+    opts: { voices: 9, detune: 0.3, cut: 2600, env: 4500, envDecay: 0.15, octave: true },
+  },
   layer: { inst: 'supersaw', octave: -12, opts: { voices: 5, detune: 0.2, cut: 1500, env: 2000 } },
-  pad: { inst: 'supersaw', opts: { voices: 7, detune: 0.22, attack: 0.02, release: 0.2, cut: 2200, env: 1500 } },
+  pad: {
+    inst: 'supersaw',
+    opts: { voices: 7, detune: 0.22, attack: 0.02, release: 0.2, cut: 2200, env: 1500 },
+  },
   bass: { style: 'rolling', inst: 'sawBass', opts: { cut: 400, env: 2200, decay: 0.09 } },
   arp: { pattern: 'wide', inst: 'pluck', octave: 0, opts: { decay: 0.1, cut: 700, env: 6000 } },
   groove: 'bigroom',
@@ -146,10 +183,25 @@ export const diamondheart = {
   hook: `
     G5 - - - F5 - Eb5 F5 | G5 - Bb5 - - - F5 - | Eb5 - - - D5 - C5 D5 | Eb5 - - - C5 - Bb4 - |
     G5 - - - F5 - Eb5 F5 | G5 - Bb5 - C6 - Bb5 - | G5 - - - F5 - Eb5 - | C5 - Eb5 - F5 - - - |`,
-  lead: { inst: 'supersaw', opts: { voices: 3, detune: 0.08, cut: 2400, env: 1800, vibrato: 0.25, attack: 0.02 } },
+  lead: {
+    inst: 'supersaw',
+    opts: { voices: 3, detune: 0.08, cut: 2400, env: 1800, vibrato: 0.25, attack: 0.02 },
+  },
   layer: { inst: 'bell', octave: 12, opts: { ratio: 1.5, ring: 0.7, index: 1.5 } },
   pad: { inst: 'epiano', opts: { index: 1.4 } },
-  dropChords: { stabs: [0, 3, 6], inst: 'supersaw', opts: { voices: 5, detune: 0.16, attack: 0.005, release: 0.25, cut: 2600, env: 2000, envDecay: 0.2 } },
+  dropChords: {
+    stabs: [0, 3, 6],
+    inst: 'supersaw',
+    opts: {
+      voices: 5,
+      detune: 0.16,
+      attack: 0.005,
+      release: 0.25,
+      cut: 2600,
+      env: 2000,
+      envDecay: 0.2,
+    },
+  },
   bass: { style: 'sustain', inst: 'sawBass', opts: { cut: 220, env: 400, decay: 0.3, sub: 0.8 } },
   arp: { pattern: 'updown', inst: 'epiano', octave: 12 },
   tease: { inst: 'epiano' },

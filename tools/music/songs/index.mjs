@@ -4,10 +4,41 @@ import { tuneTrack } from './tunes.mjs';
 import * as edm from './edm_songs.mjs';
 import * as tunes from './tune_songs.mjs';
 
-const EDM = ['unity', 'thespectre', 'play', 'onmyway', 'lily', 'ignite', 'diamondheart', 'darkside', 'allfallsdown'];
-const TUNES = ['happybirthday', 'happynewyear', 'jinglebell', 'twotiger', 'auldlangsyne', 'furlise', 'cellaciao', 'alone'];
+const EDM = [
+  'unity',
+  'thespectre',
+  'play',
+  'onmyway',
+  'lily',
+  'ignite',
+  'diamondheart',
+  'darkside',
+  'allfallsdown',
+];
+const TUNES = [
+  'happybirthday',
+  'happynewyear',
+  'jinglebell',
+  'twotiger',
+  'auldlangsyne',
+  'furlise',
+  'cellaciao',
+  'alone',
+];
+
+// Extra true-peak headroom (dB) for tracks whose decoded MP3 overshoots more than most: the
+// 64 kbps encoder's error on low-frequency peaks varies by track. Measured with check.mjs.
+const CEILING_TRIM = { unity: -0.3, thespectre: -0.6, lily: -0.7, darkside: -0.4, play: -0.2 };
 
 export const TRACKS = [
-  ...EDM.map((id) => ({ id, path: `public/assets/sounds/${id}.mp3`, build: () => edmTrack(edm[id]) })),
-  ...TUNES.map((id) => ({ id, path: `public/assets/${id}.mp3`, build: () => tuneTrack(tunes[id]) })),
-];
+  ...EDM.map((id) => ({
+    id,
+    path: `public/assets/sounds/${id}.mp3`,
+    build: () => edmTrack(edm[id]),
+  })),
+  ...TUNES.map((id) => ({
+    id,
+    path: `public/assets/${id}.mp3`,
+    build: () => tuneTrack(tunes[id]),
+  })),
+].map((t) => ({ ...t, ceilingTrim: CEILING_TRIM[t.id] ?? 0 }));

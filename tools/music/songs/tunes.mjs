@@ -9,7 +9,12 @@ const BEATS = {
   8: {
     soft: { kick: [0, 4], rim: [2, 6], shaker: [0, 1, 2, 3, 4, 5, 6, 7] },
     pop: { kick: [0, 4, 5], snare: [2, 6], hat: [0, 1, 2, 3, 4, 5, 6, 7] },
-    full: { kick: [0, 2, 4, 6], clap: [2, 6], open: [1, 3, 5, 7], shaker: [0, 1, 2, 3, 4, 5, 6, 7] },
+    full: {
+      kick: [0, 2, 4, 6],
+      clap: [2, 6],
+      open: [1, 3, 5, 7],
+      shaker: [0, 1, 2, 3, 4, 5, 6, 7],
+    },
     half: { kick: [0, 3], snare: [4], hat: [0, 1, 2, 3, 4, 5, 6, 7] },
     sleigh: { kick: [0, 4], snare: [2, 6], shaker: [0, 1, 2, 3, 4, 5, 6, 7], hat: [1, 3, 5, 7] },
   },
@@ -26,7 +31,11 @@ export function tuneTrack(tune) {
   for (const [name, ph] of Object.entries(tune.phrases)) {
     phrases[name] = {
       line: ph.melody ? parseLine(ph.melody, spb) : null,
-      prog: new Progression(ph.chords, spb, tune.voicing ?? { lo: 52, hi: 72, count: 3, center: 61 }),
+      prog: new Progression(
+        ph.chords,
+        spb,
+        tune.voicing ?? { lo: 52, hi: 72, count: 3, center: 61 },
+      ),
       padProg: new Progression(ph.chords, spb, { lo: 55, hi: 79, count: 4, center: 67 }),
       pickup: ph.pickup ? parseLine(ph.pickup, ph.pickup.trim().split(/\s+/).length) : null,
       canonChords: ph.canonChords ? new Progression(ph.canonChords, spb, tune.voicing ?? {}) : null,
@@ -54,8 +63,20 @@ export function tuneTrack(tune) {
   const P = {
     lead: t.part('lead', { db: -4 + (mix.lead ?? 0), reverb: 0.22, duck: 0.1 }),
     lh: t.part('lh', { db: -10 + (mix.lh ?? 0), reverb: 0.22, duck: 0.15 }),
-    double: t.part('double', { db: -12 + (mix.double ?? 0), reverb: 0.3, delay: 0.12, duck: 0.1, hp: 200 }),
-    counter: t.part('counter', { db: -15 + (mix.counter ?? 0), reverb: 0.25, delay: 0.15, duck: 0.3, hp: 200 }),
+    double: t.part('double', {
+      db: -12 + (mix.double ?? 0),
+      reverb: 0.3,
+      delay: 0.12,
+      duck: 0.1,
+      hp: 200,
+    }),
+    counter: t.part('counter', {
+      db: -15 + (mix.counter ?? 0),
+      reverb: 0.25,
+      delay: 0.15,
+      duck: 0.3,
+      hp: 200,
+    }),
     pad: t.part('pad', { db: -15 + (mix.pad ?? 0), reverb: 0.35, duck: 0.35, hp: 140 }),
     bass: t.part('bass', { db: -9 + (mix.bass ?? 0), duck: 0.4, hp: 40 }),
     kick: t.part('kick', { db: -4 + (mix.kick ?? 0), kick: true, hp: 30 }),
@@ -73,10 +94,13 @@ export function tuneTrack(tune) {
       switch (style) {
         case 'waltz':
           P.lh.note('piano', s, 2, bass, 0.75 * vel);
-          for (let k = 2; k < sl.len; k += 2) for (const m of v) P.lh.note('piano', s + k, 2, m, 0.45 * vel);
+          for (let k = 2; k < sl.len; k += 2)
+            for (const m of v) P.lh.note('piano', s + k, 2, m, 0.45 * vel);
           break;
         case 'elise':
-          [bass, bass + 7, bass + 12].forEach((m, k) => P.lh.note('piano', s + k, sl.len - k, m, 0.55 * vel));
+          [bass, bass + 7, bass + 12].forEach((m, k) =>
+            P.lh.note('piano', s + k, sl.len - k, m, 0.55 * vel),
+          );
           break;
         case 'march':
           for (let k = 0; k < sl.len; k += 2) {
@@ -85,8 +109,18 @@ export function tuneTrack(tune) {
           }
           break;
         case 'broken': {
-          const seq = [bass, bass + 7, v[0] + 12 > bass + 12 ? v[0] : bass + 12, v[1], v[2], v[1], v[0], bass + 7];
-          for (let k = 0; k < sl.len; k++) P.lh.note('piano', s + k, sl.len - k, seq[k % 8], (k ? 0.42 : 0.65) * vel);
+          const seq = [
+            bass,
+            bass + 7,
+            v[0] + 12 > bass + 12 ? v[0] : bass + 12,
+            v[1],
+            v[2],
+            v[1],
+            v[0],
+            bass + 7,
+          ];
+          for (let k = 0; k < sl.len; k++)
+            P.lh.note('piano', s + k, sl.len - k, seq[k % 8], (k ? 0.42 : 0.65) * vel);
           break;
         }
         case 'ballad':
@@ -108,14 +142,17 @@ export function tuneTrack(tune) {
         const opts = inst === 'sawBass' ? { cut: 250, env: 500, decay: 0.2, sub: 0.6 } : {};
         const beats = spb === 6 ? [0] : [0, 4];
         for (const k of beats) {
-          if (k < sl.len) P.bass.note(inst, s + k, Math.min(sl.len - k, spb === 6 ? 4 : 3), sl.bass, 0.8, opts);
+          if (k < sl.len)
+            P.bass.note(inst, s + k, Math.min(sl.len - k, spb === 6 ? 4 : 3), sl.bass, 0.8, opts);
         }
-        if (spb === 8 && pass.beat && sl.len === 8) P.bass.note(inst, s + 6, 1, sl.bass + 7, 0.6, opts);
+        if (spb === 8 && pass.beat && sl.len === 8)
+          P.bass.note(inst, s + 6, 1, sl.bass + 7, 0.6, opts);
       }
       if (pass.counter) {
         const inst = pass.counter;
         const pat = spb === 6 ? [0, 1, 2, 1, 2, 1] : [0, 1, 2, 1, 0, 1, 2, 1];
-        for (let k = 0; k < sl.len; k++) P.counter.note(inst, s + k, 1, sl.voicing[pat[k % pat.length]] + 12, k % 2 ? 0.6 : 0.8);
+        for (let k = 0; k < sl.len; k++)
+          P.counter.note(inst, s + k, 1, sl.voicing[pat[k % pat.length]] + 12, k % 2 ? 0.6 : 0.8);
       }
     }
     if (pass.pad) {
@@ -131,10 +168,12 @@ export function tuneTrack(tune) {
     const g = BEATS[spb][style];
     for (let b = 0; b < bars; b++) {
       const s0 = start + b * spb;
-      for (const s of g.kick ?? []) P.kick.hit('kick', s0 + s, 0.9, { decay: 0.3, start: 130, click: 0.2 });
+      for (const s of g.kick ?? [])
+        P.kick.hit('kick', s0 + s, 0.9, { decay: 0.3, start: 130, click: 0.2 });
       for (const s of g.snare ?? []) P.snare.hit('snare', s0 + s, 0.7, { tone: 200 });
       for (const s of g.clap ?? []) P.snare.hit('clap', s0 + s, 0.7);
-      for (const s of g.rim ?? []) P.snare.hit('snare', s0 + s, 0.35, { tone: 330, body: 1, noise: 0.4, decay: 0.05 });
+      for (const s of g.rim ?? [])
+        P.snare.hit('snare', s0 + s, 0.35, { tone: 330, body: 1, noise: 0.4, decay: 0.05 });
       for (const s of g.hat ?? []) P.hats.hit('hat', s0 + s, s % 2 ? 0.5 : 0.7);
       for (const s of g.open ?? []) P.hats.hit('hat', s0 + s, 0.6, { open: true });
       for (const s of g.shaker ?? []) P.hats.hit('shaker', s0 + s, s % 2 ? 0.9 : 0.6);
@@ -189,10 +228,18 @@ export function tuneTrack(tune) {
       band(slots, padSlots, start, pass);
       const lead = pass.lead ?? 'piano';
       const oct = pass.oct ?? 0;
-      playLine(P.lead, lead, ph.line, start, { shift: shift + oct, vel: pass.vel ?? 0.9, opts: pass.leadOpts ?? {} });
-      if (pass.octaves) playLine(P.lead, lead, ph.line, start, { shift: shift + oct - 12, vel: 0.6 });
+      playLine(P.lead, lead, ph.line, start, {
+        shift: shift + oct,
+        vel: pass.vel ?? 0.9,
+        opts: pass.leadOpts ?? {},
+      });
+      if (pass.octaves)
+        playLine(P.lead, lead, ph.line, start, { shift: shift + oct - 12, vel: 0.6 });
       if (pass.double) {
-        playLine(P.double, pass.double, ph.line, start, { shift: shift + oct + (pass.doubleOct ?? 12), vel: 0.8 });
+        playLine(P.double, pass.double, ph.line, start, {
+          shift: shift + oct + (pass.doubleOct ?? 12),
+          vel: 0.8,
+        });
       }
       if (pass.beat) beat(bars, start, pass.beat);
     }
@@ -202,7 +249,10 @@ export function tuneTrack(tune) {
       const pu = phrases[next.p].pickup;
       const nextStart = (bar + bars) * spb;
       const ns = next.shift ?? 0;
-      playLine(P.lead, next.lead ?? 'piano', pu, nextStart - pu.steps, { shift: ns + (next.oct ?? 0), vel: 0.8 });
+      playLine(P.lead, next.lead ?? 'piano', pu, nextStart - pu.steps, {
+        shift: ns + (next.oct ?? 0),
+        vel: 0.8,
+      });
     }
     if (pass.crash) P.fx.hit('crash', start, 0.7);
     bar += bars;

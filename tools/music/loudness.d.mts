@@ -1,0 +1,2 @@
+export function integratedLoudness(channels: ArrayLike<number>[], sr: number): number;
+export function truePeak(x: ArrayLike<number>): number;

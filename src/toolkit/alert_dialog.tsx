@@ -58,6 +58,17 @@ export function AlertDialog({ title, description, onDismiss, onOk, onCancel }: A
         if (e.key === 'Enter' && e.target === e.currentTarget.firstElementChild) {
           e.preventDefault();
           okRef.current();
+        } else if (e.key === 'Tab') {
+          // Keep Tab inside the dialog: the page has no focus to give up to the browser.
+          const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
+          const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+          const next = e.shiftKey
+            ? at <= 0
+              ? buttons.length - 1
+              : at - 1
+            : (at + 1) % buttons.length;
+          e.preventDefault();
+          buttons[next].focus();
         }
       }}
       aria-labelledby="alert-title"

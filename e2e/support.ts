@@ -61,11 +61,16 @@ export async function tileCentre(page: Page, orderNumber: number): Promise<Point
   return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
 }
 
-/** Opens the app on the home shell. */
+/** Opens the app and goes the player's way to the home shell: the 5 s splash, then "Skip". */
 export async function gotoHome(page: Page): Promise<void> {
   await page.goto('/');
+  const skip = page.getByRole('button', { name: 'Skip', exact: true });
+  await expect(skip).toBeVisible({ timeout: 8000 });
+  await transitionDone(page);
+  await skip.tap();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
+  await transitionDone(page);
 }
 
 /** Waits until the page transition is over and the pages take touches again. */

@@ -69,13 +69,22 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
     const from = el.scrollLeft;
     const to = (current + 1) * el.clientWidth;
     showPage(current + 1);
+    // Snap points follow the moving track, and snapping would chase them: off while it glides.
+    el.style.scrollSnapType = 'none';
     el.scrollLeft = to;
     // The scroll position is already the next page; the track starts where the eye left it.
-    const shift = to - from;
-    turn.current = tr.animate(
-      [{ transform: `translateX(${shift}px)` }, { transform: 'translateX(0)' }],
+    const animation = tr.animate(
+      [{ transform: `translateX(${to - from}px)` }, { transform: 'translateX(0)' }],
       { duration: TURN_MS, easing: TURN_EASING },
     );
+    const settle = () => {
+      if (turn.current !== animation) return;
+      turn.current = null;
+      el.style.scrollSnapType = '';
+    };
+    animation.onfinish = settle;
+    animation.oncancel = settle;
+    turn.current = animation;
   };
 
   // A finger on the track takes over from a running turn.

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useState } from 'react';
+import '@fontsource/pacifico/latin-400.css';
+import { HomePage } from './uipage/home_page';
+import { useNavigator } from './toolkit/navigator';
+import { OnboardingPager, type OnboardingPage } from './toolkit/onboarding_pager';
+import { useScreenSize } from './toolkit/screen_size';
+import { Shimmer } from './toolkit/shimmer';
+import './splash_page.css';
+
+export const SPLASH_BACKGROUND = 'assets/background1.png';
+export const SPLASH_TITLE = 'Keyfall Tiles 3';
+export const SESSION_CHECK_MS = 5000;
+export const SHIMMER_BASE_COLOR = '#7F00FF';
+export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
+export const SHIMMER_PERIOD_MS = 5000;
+/** Pacifico has only a regular face; the browser synthesises the bold. */
+export const TITLE_FONT = '700 66px Pacifico';
+
+/** Resolves true after the mock session check; it never fails. */
+export function _mockCheckForSession(): Promise<boolean> {
+  return new Promise((resolve) => setTimeout(() => resolve(true), SESSION_CHECK_MS));
+}
+
+function useFontLoaded(font: string, text: string): boolean {
+  const [loaded, setLoaded] = useState(() => document.fonts?.check(font, text) ?? true);
+  useEffect(() => {
+    if (loaded || !document.fonts) return;
+    let alive = true;
+    // Shown either way once the load settles: a missing font must not hide the title for good.
+    const show = () => alive && setLoaded(true);
+    document.fonts.load(font, text).then(show, show);
+    return () => {
+      alive = false;
+    };
+  }, [font, text, loaded]);
+  return loaded;
+}
+
+/** The first screen: the shimmering title over the faded background, for five seconds. */
+export function SplashScreen() {
+  const nav = useNavigator();
+  const { width, height } = useScreenSize();
+  const fontLoaded = useFontLoaded(TITLE_FONT, SPLASH_TITLE);
+
+  const _navigateToHome = useCallback(() => nav.replace(<TestScreen />), [nav]);
+
+  // Once per splash: a rebuild does not start the check again.
+  useEffect(() => {
+    let shown = true;
+    void _mockCheckForSession().then((ok) => {
+      // A splash that is already gone must not replace whatever page is on top now.
+      if (ok && shown) _navigateToHome();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [_navigateToHome]);
+
+  return (
+    <div className="splash">
+      <img
+        className="splash-background"
+        src={SPLASH_BACKGROUND}
+        alt=""
+        draggable={false}
+        style={{ width, height }}
+      />
+      <div className="splash-center">
+        <Shimmer
+          baseColor={SHIMMER_BASE_COLOR}
+          highlightColor={SHIMMER_HIGHLIGHT_COLOR}
+          periodMs={SHIMMER_PERIOD_MS}
+        >
+          <div className="splash-title-layer">
+            <h1 className="splash-title" style={fontLoaded ? undefined : { visibility: 'hidden' }}>
+              {SPLASH_TITLE}
+            </h1>
+          </div>
+        </Shimmer>
+      </div>
+    </div>
+  );
+}
+
+/** The onboarding pager; it stays at the bottom of the stack for the rest of the run. */
+export function TestScreen() {
+  const nav = useNavigator();
+  const [onboardingPages] = useState<readonly OnboardingPage[]>(() => [
+    { picture: 'assets/boarding1.png', title: 'Play with top songs' },
+    { picture: 'assets/boarding4.png', title: 'Play keyfall tile by tile' },
+    { picture: 'assets/boarding3.png', title: 'Top Hits' },
+    { picture: 'assets/boarding2.png', title: 'Hot Music' },
+  ]);
+  const skip = useCallback(() => nav.push(<HomePage />), [nav]);
+  return <OnboardingPager pages={onboardingPages} onSkip={skip} />;
+}

@@ -55,7 +55,7 @@ async function touchCdp(
   });
 }
 
-test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse, seed ${SEED}`, async ({
+test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async ({
   page,
   problems,
 }) => {

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -211,7 +212,8 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
                 inert={!visible}
                 aria-hidden={visible ? undefined : true}
               >
-                {e.element}
+                {/* A page whose code is still on its way shows its blank frame meanwhile. */}
+                <Suspense fallback={null}>{e.element}</Suspense>
               </div>
             </RouteContext.Provider>
           );

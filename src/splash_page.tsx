@@ -57,7 +57,7 @@ export function SplashScreen() {
   }, [_navigateToHome]);
 
   return (
-    <div className="splash">
+    <main className="splash">
       <img
         className="splash-background"
         src={SPLASH_BACKGROUND}
@@ -78,7 +78,7 @@ export function SplashScreen() {
           </div>
         </Shimmer>
       </div>
-    </div>
+    </main>
   );
 }
 

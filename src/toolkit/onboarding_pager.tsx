@@ -92,10 +92,14 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
 
   const progress = (page + 1) / pages.length;
   return (
-    <div className="onboarding">
+    <main className="onboarding">
+      {/* Focusable, so arrow keys can turn the pages too. */}
       <div
         className="onboarding-scroller"
         ref={scroller}
+        tabIndex={0}
+        role="region"
+        aria-label="Introduction"
         onScroll={onScroll}
         onPointerDown={onPointerDown}
       >
@@ -157,6 +161,6 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
           <ArrowForwardIcon size={30} color="#FFFFFF" />
         </button>
       </div>
-    </div>
+    </main>
   );
 }

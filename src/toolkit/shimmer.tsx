@@ -59,7 +59,7 @@ export function solidColorMatrix(color: string): string {
  * on the compositor and nothing is repainted per frame.
  */
 export function Shimmer({ baseColor, highlightColor, periodMs, children }: ShimmerProps) {
-  const id = useId().replace(/:/g, '');
+  const id = useId().replace(/[^\w-]/g, '');
   const root = useRef<HTMLDivElement>(null);
   // The first sweep starts when the shimmer first shows; later set-ups keep that phase.
   const startTime = useRef<CSSNumberish | null>(null);

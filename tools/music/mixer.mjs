@@ -158,6 +158,8 @@ export class Track {
     this.feedback = feedback;
     // How long the side-chain pump takes to recover, in seconds.
     this.pumpRelease = 0.32;
+    // Master compressor ahead of the limiter; dense electronic mixes want less of it.
+    this.comp = { threshold: -7, ratio: 2 };
   }
 
   part(name, o = {}) {
@@ -269,8 +271,36 @@ export function limit(x, ceilingDb = CEILING_DBTP, { lookaheadMs = 2, releaseMs 
   return out;
 }
 
-/** Master chain: clean the low end, fade, normalise loudness, then limit the true peak. */
-export function master(raw, fadeSec, { target = TARGET_LUFS, ceiling = CEILING_DBTP } = {}) {
+/**
+ * Gentle peak compressor ahead of the limiter: soft knee, 5 ms attack, 160 ms release. Taking
+ * the first few dB off the loudest hits here is far less audible than letting the limiter do it
+ * all (it would otherwise pull piano attacks and kicks down by 8-12 dB).
+ */
+export function compress(x, thresholdDb = -9, ratio = 2.5, kneeDb = 6) {
+  const n = x.length;
+  const out = new Float32Array(n);
+  const att = Math.exp(-1 / (0.005 * SR));
+  const rel = Math.exp(-1 / (0.16 * SR));
+  let env = 0;
+  for (let i = 0; i < n; i++) {
+    const a = Math.abs(x[i]);
+    env = a > env ? a + (env - a) * att : a + (env - a) * rel;
+    const lvl = 20 * Math.log10(env + 1e-9);
+    const over = lvl - thresholdDb;
+    let cut = 0;
+    if (over > kneeDb / 2) cut = over * (1 - 1 / ratio);
+    else if (over > -kneeDb / 2) cut = ((over + kneeDb / 2) ** 2 / (2 * kneeDb)) * (1 - 1 / ratio);
+    out[i] = x[i] * Math.pow(10, -cut / 20);
+  }
+  return out;
+}
+
+/** Master chain: clean the low end, fade, normalise loudness, compress, limit the true peak. */
+export function master(
+  raw,
+  fadeSec,
+  { target = TARGET_LUFS, ceiling = CEILING_DBTP, comp = { threshold: -7, ratio: 2 } } = {},
+) {
   const n = raw.length;
   new Biquad('highpass', 24, 0.7).run(raw);
   const fadeN = Math.round(fadeSec * SR);
@@ -286,7 +316,7 @@ export function master(raw, fadeSec, { target = TARGET_LUFS, ceiling = CEILING_D
     const g = dbToGain(gainDb);
     const scaled = new Float32Array(n);
     for (let i = 0; i < n; i++) scaled[i] = raw[i] * g;
-    out = limit(scaled, ceiling);
+    out = limit(compress(scaled, comp.threshold, comp.ratio), ceiling);
     lufs = integratedLoudness([out], SR);
     if (Math.abs(lufs - target) < 0.05) break;
     gainDb += target - lufs;

@@ -17,6 +17,7 @@ export function renderTrackFile(id) {
   const raw = track.mix();
   const { pcm, lufs, truePeakDb } = master(raw, track.fade, {
     ceiling: CEILING_DBTP + def.ceilingTrim,
+    comp: track.comp,
   });
   const mp3 = encodeMp3(toInt16(pcm, track.seed ^ 0x5eed));
   const path = join(REPO_ROOT, def.path);

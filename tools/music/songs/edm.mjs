@@ -62,6 +62,7 @@ export function edmTrack(song) {
     feedback: song.feedback ?? 0.33,
   });
   t.pumpRelease = song.pump ?? 0.3;
+  t.comp = { threshold: -4, ratio: 2 };
 
   const mix = song.mix ?? {};
   const P = {

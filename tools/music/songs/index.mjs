@@ -28,7 +28,14 @@ const TUNES = [
 
 // Extra true-peak headroom (dB) for tracks whose decoded MP3 overshoots more than most: the
 // 64 kbps encoder's error on low-frequency peaks varies by track. Measured with check.mjs.
-const CEILING_TRIM = { unity: -0.3, thespectre: -0.6, lily: -0.7, darkside: -0.4, play: -0.2 };
+const CEILING_TRIM = {
+  unity: -0.9,
+  thespectre: -0.6,
+  lily: -0.7,
+  darkside: -0.4,
+  play: -0.7,
+  jinglebell: -0.6,
+};
 
 export const TRACKS = [
   ...EDM.map((id) => ({

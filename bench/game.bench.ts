@@ -2,7 +2,8 @@ import { test } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openGame } from '../e2e/support';
+import { Fingers, openGame, transitionDone } from '../e2e/support';
+import { cycleFigures, playCycle, RAF_COUNTER } from '../e2e/cycles';
 import { installProbes, median, playFor, quantile, touch, nextTarget } from './measure';
 
 type Row = { figure: string; value: string; target: string; ok: boolean | null };
@@ -32,6 +33,7 @@ type Probe = {
 
 test('benchmarks', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
+  await page.addInitScript(RAF_COUNTER);
   await openGame(page);
   await installProbes(page);
   await page.waitForFunction(
@@ -250,6 +252,56 @@ test('benchmarks', async ({ page }) => {
       median(taps) - median(base.taps) <= 8,
     );
   }
+
+  // Memory: 30 cycles of open, play, miss, close, from the home shell.
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await transitionDone(page);
+  const fingers = await Fingers.on(page);
+  await playCycle(page, fingers);
+  const afterOne = await cycleFigures(page, cdp);
+  for (let i = 1; i < 30; i++) await playCycle(page, fingers);
+  const last = await cycleFigures(page, cdp);
+  const ratio = (a: number, b: number) => (a / b - 1) * 100;
+  record(
+    'heap_growth_pct',
+    'JS heap after 30 games vs after 1 (incl. compiled code)',
+    ratio(last.heapBytes, afterOne.heapBytes),
+    '%',
+    '—',
+    null,
+  );
+  record(
+    'object_heap_growth_pct',
+    'JS objects after 30 games vs after 1',
+    ratio(last.objectHeapBytes, afterOne.objectHeapBytes),
+    '%',
+    '≤ 5 %',
+    ratio(last.objectHeapBytes, afterOne.objectHeapBytes) <= 5,
+  );
+  record(
+    'dom_growth_pct',
+    'DOM nodes after 30 games vs after 1',
+    ratio(last.domNodes, afterOne.domNodes),
+    '%',
+    '≤ 5 %',
+    ratio(last.domNodes, afterOne.domNodes) <= 5,
+  );
+  record(
+    'pending_frames',
+    'animation frames pending on the home shell',
+    last.pendingFrames,
+    '',
+    '0',
+    last.pendingFrames === 0,
+  );
+  record(
+    'buffers_held',
+    'track buffers held after closing',
+    last.buffersHeld,
+    '',
+    '0',
+    last.buffersHeld === 0,
+  );
 
   // Bundle and asset sizes.
   const html = readFileSync('dist/index.html', 'utf8');

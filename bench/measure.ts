@@ -80,9 +80,11 @@ export async function installProbes(page: Page): Promise<void> {
 export async function nextTarget(page: Page): Promise<{ x: number; y: number } | null> {
   return page.evaluate(() => {
     let best: { x: number; y: number; n: number } | null = null;
+    // The close button lies over the board; a player aims below it.
+    const close = document.querySelector('.close-button')?.getBoundingClientRect();
     for (const t of document.querySelectorAll<HTMLElement>('.tile[data-state="ready"]')) {
       const r = t.getBoundingClientRect();
-      const top = Math.max(0, r.top);
+      const top = Math.max(close && r.right > close.left ? close.bottom + 4 : 0, r.top);
       const bottom = Math.min(innerHeight, r.bottom);
       if (bottom - top < 8) continue;
       const n = Number(t.dataset.note);

@@ -23,11 +23,27 @@ export async function installProbes(page: Page): Promise<void> {
       lastBottom: -1,
     };
     w.__probe = probe;
+    // Frames are watched only while recording, so the probe leaves no frame request behind.
+    let looping = false;
     const frame = (t: number) => {
-      if (probe.recording) probe.frames.push(t);
+      if (!probe.recording) {
+        looping = false;
+        return;
+      }
+      probe.frames.push(t);
       requestAnimationFrame(frame);
     };
-    requestAnimationFrame(frame);
+    Object.defineProperty(probe, 'recording', {
+      get: () => recording,
+      set: (on: boolean) => {
+        recording = on;
+        if (on && !looping) {
+          looping = true;
+          requestAnimationFrame(frame);
+        }
+      },
+    });
+    let recording = false;
     try {
       new PerformanceObserver((list) => {
         if (!probe.recording) return;
@@ -64,7 +80,8 @@ export async function installProbes(page: Page): Promise<void> {
       let bottom = Infinity;
       for (const t of tiles) bottom = Math.min(bottom, Number(t.dataset.note));
       if (tiles.length && bottom !== probe.lastBottom) {
-        if (bottom > probe.lastBottom) probe.steps.push(performance.now());
+        // The frame's own time: the step ended on this frame, whatever the commit cost.
+        if (bottom > probe.lastBottom) probe.steps.push(Number(document.timeline.currentTime));
         probe.lastBottom = bottom;
       }
     }).observe(document.body, {

@@ -1,21 +1,4 @@
-import { test, expect, Fingers, openGame, tileCentre } from './support';
-
-/** What the browser does when the player switches apps: the page turns hidden, then visible. */
-async function setHidden(page: import('@playwright/test').Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    if (hidden) {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => 'hidden',
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    } else {
-      delete (document as { visibilityState?: unknown }).visibilityState;
-      delete (document as { hidden?: unknown }).hidden;
-    }
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
+import { test, expect, Fingers, openGame, setHidden, tileCentre } from './support';
 
 const boardState = (page: import('@playwright/test').Page) =>
   page.evaluate(() => {

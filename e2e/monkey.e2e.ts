@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, Fingers, tileCentre, transitionDone } from './support';
+import { test, expect, Fingers, setHidden, tileCentre, transitionDone } from './support';
 
 // MONKEY_SEED replays a run; MONKEY_MS sets its length (60 s in the regular run).
 const SEED = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -27,22 +27,6 @@ const SIZES = [
 type Stack = { depth: number; historyIndex: number; kinds: string[] };
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __beatdropStack: () => Stack }).__beatdropStack());
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    if (hidden) {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => 'hidden',
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    } else {
-      delete (document as { visibilityState?: unknown }).visibilityState;
-      delete (document as { hidden?: unknown }).hidden;
-    }
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 async function touchCdp(
   cdp: CDPSession,

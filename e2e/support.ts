@@ -87,3 +87,20 @@ export async function openGame(page: Page): Promise<void> {
   await expect(page.locator('.tile')).toHaveCount(5);
   await transitionDone(page);
 }
+
+/** What the browser does when the player switches apps: the page turns hidden, then visible. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    if (hidden) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

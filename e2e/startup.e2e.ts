@@ -87,6 +87,9 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await cdp.detach();
 }
 
+const scrollOffset = (page: Page) =>
+  page.locator('.onboarding-scroller').evaluate((el) => el.scrollLeft);
+
 async function screenshotPixels(page: Page) {
   const { data, info } = await sharp(await page.screenshot())
     .raw()
@@ -308,9 +311,12 @@ test.describe('onboarding screen', () => {
     await expectOnPage(page, 2);
     await swipe(page, -250);
     await expectOnPage(page, 3);
+    // Forward while the swipe back to page 2 is still settling: from page 2 to page 3.
+    const box = (await next(page).boundingBox())!;
+    const fingers = await Fingers.on(page);
+    await expect.poll(() => scrollOffset(page)).toBe(2 * page.viewportSize()!.width);
     await swipe(page, 250);
-    await expectOnPage(page, 2);
-    await next(page).tap();
+    await fingers.tap([{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
     await expectOnPage(page, 3);
     await swipe(page, -250);
     await expectOnPage(page, 4);

@@ -34,6 +34,8 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const turn = useRef<Animation | null>(null);
+  const scrolling = useRef(false);
+  const forwardWhenSettled = useRef(false);
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
   const { width } = useScreenSize();
@@ -52,9 +54,19 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
   const onScroll = () => {
     const el = scroller.current;
     if (!el || el.clientWidth === 0) return;
+    scrolling.current = true;
     const index = Math.round(el.scrollLeft / el.clientWidth);
     if (index !== pageRef.current) showPage(Math.max(0, Math.min(pages.length - 1, index)));
   };
+
+  // Ends a running turn at once: the track in place, snapping back on.
+  const endTurn = useCallback(() => {
+    const running = turn.current;
+    if (!running) return;
+    turn.current = null;
+    running.finish();
+    if (scroller.current) scroller.current.style.scrollSnapType = '';
+  }, []);
 
   const forward = () => {
     const current = pageRef.current;
@@ -65,11 +77,17 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
     const el = scroller.current;
     const tr = track.current;
     if (!el || !tr) return;
-    turn.current?.finish();
+    // A swipe still settling would carry on over a jump of the scroll position: turn from the
+    // page it settles on.
+    if (scrolling.current && !turn.current) {
+      forwardWhenSettled.current = true;
+      return;
+    }
+    endTurn();
     const from = el.scrollLeft;
     const to = (current + 1) * el.clientWidth;
     showPage(current + 1);
-    // Snap points follow the moving track, and snapping would chase them: off while it glides.
+    // Snap points move with the gliding track, and snapping would chase them: off meanwhile.
     el.style.scrollSnapType = 'none';
     el.scrollLeft = to;
     // The scroll position is already the next page; the track starts where the eye left it.
@@ -77,18 +95,22 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
       [{ transform: `translateX(${to - from}px)` }, { transform: 'translateX(0)' }],
       { duration: TURN_MS, easing: TURN_EASING },
     );
-    const settle = () => {
-      if (turn.current !== animation) return;
-      turn.current = null;
-      el.style.scrollSnapType = '';
-    };
-    animation.onfinish = settle;
-    animation.oncancel = settle;
     turn.current = animation;
+    animation.onfinish = () => {
+      if (turn.current === animation) endTurn();
+    };
   };
 
-  // A finger on the track takes over from a running turn.
-  const onPointerDown = () => turn.current?.finish();
+  const onScrollEnd = () => {
+    scrolling.current = false;
+    if (forwardWhenSettled.current) {
+      forwardWhenSettled.current = false;
+      forward();
+    }
+  };
+
+  // A finger on the pages takes over from a running turn.
+  const onPointerDown = endTurn;
 
   const progress = (page + 1) / pages.length;
   return (
@@ -101,6 +123,7 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
         role="region"
         aria-label="Introduction"
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         onPointerDown={onPointerDown}
       >
         <div className="onboarding-track" ref={track}>

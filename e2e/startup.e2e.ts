@@ -216,7 +216,10 @@ test.describe('start-up', () => {
     );
     await page.waitForTimeout(100);
     const shown = await screenshotPixels(page);
-    await title(page).evaluate((h) => (h.style.visibility = 'hidden'));
+    // Both painted copies of the title go; the background stays.
+    await page
+      .locator('.splash-title')
+      .evaluateAll((els) => els.forEach((h) => ((h as HTMLElement).style.visibility = 'hidden')));
     await page.waitForTimeout(100);
     const bare = await screenshotPixels(page);
 

@@ -1,11 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useState } from 'react';
 import '@fontsource/pacifico/latin-400.css';
-import { HomePage } from './uipage/home_page';
 import { useNavigator } from './toolkit/navigator';
 import { OnboardingPager, type OnboardingPage } from './toolkit/onboarding_pager';
 import { useScreenSize } from './toolkit/screen_size';
 import { Shimmer } from './toolkit/shimmer';
 import './splash_page.css';
+
+// The home shell and the game come in their own chunk, fetched while the splash shows: the first
+// screens paint sooner and need none of it.
+const loadHome = () => import('./uipage/home_page');
+const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
 
 export const SPLASH_BACKGROUND = 'assets/background1.png';
 export const SPLASH_TITLE = 'Keyfall Tiles 3';
@@ -46,6 +50,7 @@ export function SplashScreen() {
 
   // Once per splash: a rebuild does not start the check again.
   useEffect(() => {
+    void loadHome().catch(() => {});
     let shown = true;
     void _mockCheckForSession().then((ok) => {
       // A splash that is already gone must not replace whatever page is on top now.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
 import { listEDM, listMusicHome, listMusicToPic, Music } from './music_model';
 
 describe('song catalogue', () => {
@@ -48,5 +49,17 @@ describe('song catalogue', () => {
     expect(listEDM[0]).toBeInstanceOf(Music);
     expect(() => ((listEDM as Music[])[0] = listEDM[1])).toThrow();
     expect(() => ((listEDM[0] as { name: string }).name = 'x')).toThrow();
+  });
+});
+
+describe('catalogue assets', () => {
+  it('names only pictures and tracks that are packaged', () => {
+    const missing = [
+      ...listEDM.map((m) => `assets/${m.image}`),
+      ...listMusicHome.map((m) => `assets/${m.image}`),
+      ...listMusicToPic.map((m) => `assets/edmimages/${m.image}`),
+      ...[listEDM, listMusicHome, listMusicToPic].flatMap((l) => l.map((m) => m.path)),
+    ].filter((path) => !existsSync(`public/${path}`));
+    expect(missing).toEqual([]);
   });
 });

@@ -56,7 +56,7 @@ function createGame(
 export function MainPage({ music }: { music: Music }) {
   const nav = useNavigator();
   const [{ game, ticker }] = useState(() => createGame(music, nav));
-  useSyncExternalStore(game.subscribe.bind(game), () => game.version);
+  useSyncExternalStore(game.subscribe, () => game.version);
   const { height } = useScreenSize();
   const tileHeight = height / 4;
 

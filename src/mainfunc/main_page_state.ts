@@ -92,10 +92,11 @@ export class _MainPageState {
     return null;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Bound, so a view can hand it on as it is; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   /** One state change: the field changes of one event, then one notice to the view. */
   setState(change: () => void): void {

@@ -86,11 +86,25 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
     else op();
   }, []);
 
-  const goBack = useCallback((steps: number) => {
-    if (steps <= 0) return;
-    pendingBacks.current++;
-    history.go(-steps);
+  const flushQueued = useCallback(() => {
+    const ops = queued.current.splice(0);
+    for (const op of ops) op();
   }, []);
+
+  const goBack = useCallback(
+    (steps: number) => {
+      if (steps <= 0) return;
+      pendingBacks.current++;
+      history.go(-steps);
+      // Should the traversal never report back, history calls must not wait for it forever.
+      window.setTimeout(() => {
+        if (pendingBacks.current === 0) return;
+        pendingBacks.current = 0;
+        flushQueued();
+      }, 1000);
+    },
+    [flushQueued],
+  );
 
   const startTransition = useCallback((id: number) => {
     setTransitioning(true);
@@ -162,14 +176,11 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
         // Forward into entries that no longer exist: go back to where the stack stands.
         goBack(index - (current.length - 1));
       }
-      if (pendingBacks.current === 0) {
-        const ops = queued.current.splice(0);
-        for (const op of ops) op();
-      }
+      if (pendingBacks.current === 0) flushQueued();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [commit, goBack, session]);
+  }, [commit, flushQueued, goBack, session]);
 
   useEffect(() => () => window.clearTimeout(transitionTimer.current), []);
 

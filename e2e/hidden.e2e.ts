@@ -37,16 +37,25 @@ test('a hidden page freezes the game and its music; both go on from the same poi
   await page.waitForTimeout(10_000);
   const whileHidden = await boardState(page);
   expect(whileHidden).toEqual(atHide);
+  const shownAt = Date.now();
   await setHidden(page, false);
+  // Two frames after coming back: had the hidden 10 s counted, the game would be over by now.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  const atShow = await boardState(page);
+  const elapsedMs = Date.now() - shownAt;
+  expect(atShow.missed).toBe(0);
+  // The board moved on only by the time since it came back: progress in steps is the bottom
+  // note plus the share of the current step.
+  const tileHeight = page.viewportSize()!.height / 4;
+  const progress = (b: typeof atHide) => b.bottom + b.y / tileHeight;
+  const moved = progress(atShow) - progress(atHide);
+  expect(moved).toBeGreaterThanOrEqual(0);
+  expect(moved).toBeLessThanOrEqual((elapsedMs + 20) / 260);
   await page.waitForFunction(
     () => performance.getEntriesByName('beatdrop:audio:resumed').length > 0,
   );
-  const atShow = await boardState(page);
-  expect(atShow.bottom).toBe(atHide.bottom);
-  expect(atShow.missed).toBe(0);
-  // The board stands where it stood, give or take the frames around the switch.
-  const tileHeight = page.viewportSize()!.height / 4;
-  expect(Math.abs(atShow.y - atHide.y)).toBeLessThan(tileHeight * 0.25);
   const [suspended, resumed] = await page.evaluate(() =>
     ['suspended', 'resumed'].map(
       (n) =>

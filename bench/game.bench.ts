@@ -28,6 +28,7 @@ type Probe = {
   loafs: number[];
   taps: number[];
   eventTimings: number[];
+  processing: number[];
   steps: number[];
 };
 
@@ -53,6 +54,7 @@ test('benchmarks', async ({ page }) => {
     loafs: number[];
     taps: number[];
     eventTimings: number[];
+    processing: number[];
   }[] = [];
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -63,13 +65,20 @@ test('benchmarks', async ({ page }) => {
       p.loafs = [];
       p.taps = [];
       p.eventTimings = [];
+      p.processing = [];
       p.recording = true;
     });
     await playFor(page, cdp, 12_000);
     const got = await page.evaluate(() => {
       const p = (window as unknown as { __probe: Probe }).__probe;
       p.recording = false;
-      return { frames: p.frames, loafs: p.loafs, taps: p.taps, eventTimings: p.eventTimings };
+      return {
+        frames: p.frames,
+        loafs: p.loafs,
+        taps: p.taps,
+        eventTimings: p.eventTimings,
+        processing: p.processing,
+      };
     });
     phases.push({ rate, ...got });
   }
@@ -154,6 +163,24 @@ test('benchmarks', async ({ page }) => {
     '%',
     '—',
     null,
+  );
+  // The game's own share of a tap: the handlers, from the start of processing to its end.
+  const processing = phases[0].processing;
+  record(
+    'tap_processing_median',
+    'pointerdown processing, median',
+    median(processing),
+    'ms',
+    '—',
+    null,
+  );
+  record(
+    'tap_processing_p95',
+    'pointerdown processing, p95',
+    quantile(processing, 0.95),
+    'ms',
+    '≤ 4 ms',
+    quantile(processing, 0.95) <= 4,
   );
   if (steps.length > 100) {
     const length = steps[100] - steps[0];

@@ -19,6 +19,7 @@ export async function installProbes(page: Page): Promise<void> {
       loafs: [] as number[],
       taps: [] as number[],
       eventTimings: [] as number[],
+      processing: [] as number[],
       steps: [] as number[],
       lastBottom: -1,
     };
@@ -54,7 +55,10 @@ export async function installProbes(page: Page): Promise<void> {
     }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.name === 'pointerdown') probe.eventTimings.push(e.duration);
+        if (e.name !== 'pointerdown') continue;
+        const t = e as PerformanceEventTiming;
+        probe.eventTimings.push(t.duration);
+        probe.processing.push(t.processingEnd - t.processingStart);
       }
     }).observe({
       type: 'event',

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Fingers, openGame, transitionDone } from '../e2e/support';
 import { cycleFigures, playCycle, RAF_COUNTER } from '../e2e/cycles';
-import { installProbes, median, playFor, quantile, touch, nextTarget } from './measure';
+import { installProbes, median, playFor, quantile, nextTarget } from './measure';
 
 type Row = { figure: string; value: string; target: string; ok: boolean | null };
 const rows: Row[] = [];
@@ -36,6 +36,7 @@ test('benchmarks', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   await page.addInitScript(RAF_COUNTER);
   await openGame(page);
+  const fingers = await Fingers.on(page);
   await installProbes(page);
   await page.waitForFunction(
     () => performance.getEntriesByName('beatdrop:audio:decoded').length > 0,
@@ -47,7 +48,7 @@ test('benchmarks', async ({ page }) => {
 
   // Start tap to the source node's start.
   const first = await nextTarget(page);
-  await touch(cdp, first!);
+  await fingers.tap([first!]);
   const phases: {
     rate: number;
     frames: number[];
@@ -58,7 +59,7 @@ test('benchmarks', async ({ page }) => {
   }[] = [];
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await playFor(page, cdp, 1500);
+    await playFor(page, fingers, 1500);
     await page.evaluate(() => {
       const p = (window as unknown as { __probe: Probe }).__probe;
       p.frames = [];
@@ -68,7 +69,7 @@ test('benchmarks', async ({ page }) => {
       p.processing = [];
       p.recording = true;
     });
-    await playFor(page, cdp, 12_000);
+    await playFor(page, fingers, 12_000);
     const got = await page.evaluate(() => {
       const p = (window as unknown as { __probe: Probe }).__probe;
       p.recording = false;
@@ -83,7 +84,7 @@ test('benchmarks', async ({ page }) => {
     phases.push({ rate, ...got });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await playFor(page, cdp, 3_000);
+  await playFor(page, fingers, 3_000);
   const steps = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.steps);
 
   for (const { rate, frames, loafs } of phases) {
@@ -214,7 +215,7 @@ test('benchmarks', async ({ page }) => {
         { once: true, capture: true },
       );
     });
-    await touch(cdp, (await nextTarget(page))!);
+    await fingers.tap([(await nextTarget(page))!]);
     const delay = await page.waitForFunction(() => {
       const m = performance.getEntriesByName('beatdrop:audio:started')[0];
       return m ? m.startTime - (window as unknown as { __tapAt: number }).__tapAt : null;
@@ -250,7 +251,7 @@ test('benchmarks', async ({ page }) => {
   });
   if (empty) {
     for (let i = 0; i < 40; i++) {
-      await touch(cdp, empty);
+      await fingers.tap([empty]);
       await page.waitForTimeout(50);
     }
     const base = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
@@ -283,7 +284,6 @@ test('benchmarks', async ({ page }) => {
   // Memory: 30 cycles of open, play, miss, close, from the home shell.
   await page.getByRole('button', { name: 'Close' }).tap();
   await transitionDone(page);
-  const fingers = await Fingers.on(page);
   await playCycle(page, fingers);
   const afterOne = await cycleFigures(page, cdp);
   for (let i = 1; i < 30; i++) await playCycle(page, fingers);

@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { Fingers } from '../e2e/support';
 
 export const quantile = (xs: number[], q: number): number => {
   if (xs.length === 0) return NaN;
@@ -115,20 +116,12 @@ export async function nextTarget(page: Page): Promise<{ x: number; y: number } |
   });
 }
 
-export async function touch(cdp: CDPSession, p: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: p.x, y: p.y, id: 0 }],
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** Plays by touch for `ms`: every tile is tapped as soon as it is on screen. */
-export async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<void> {
+export async function playFor(page: Page, fingers: Fingers, ms: number): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     const target = await nextTarget(page);
-    if (target) await touch(cdp, target);
+    if (target) await fingers.tap([target]);
     await page.waitForTimeout(40);
   }
 }

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, Fingers, setHidden, tileCentre, transitionDone } from './support';
 
 // MONKEY_SEED replays a run; MONKEY_MS sets its length (60 s in the regular run).
@@ -28,17 +28,6 @@ type Stack = { depth: number; historyIndex: number; kinds: string[] };
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __beatdropStack: () => Stack }).__beatdropStack());
 
-async function touchCdp(
-  cdp: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
-  points: { x: number; y: number }[],
-) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-  });
-}
-
 test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async ({
   page,
   problems,
@@ -53,7 +42,7 @@ test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async
     );
   });
   await page.goto('/');
-  const cdp = await page.context().newCDPSession(page);
+  const fingers = await Fingers.on(page);
   let size = SIZES[0];
   let down: { x: number; y: number }[] | null = null;
   let hidden = false;
@@ -70,35 +59,35 @@ test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async
           x: Math.max(0, Math.min(size.width - 1, p.x + (rand() - 0.5) * 120)),
           y: Math.max(0, Math.min(size.height - 1, p.y + (rand() - 0.5) * 120)),
         }));
-        await touchCdp(cdp, 'touchMove', down);
+        await fingers.move(down);
         action = 'move';
       } else {
-        await touchCdp(cdp, 'touchEnd', []);
+        await fingers.up();
         down = null;
         action = 'lift';
       }
     } else if (r < 0.45) {
-      await touchCdp(cdp, 'touchStart', [point()]);
-      await touchCdp(cdp, 'touchEnd', []);
+      await fingers.down([point()]);
+      await fingers.up();
       action = 'tap';
     } else if (r < 0.55) {
       const n = 2 + Math.floor(rand() * 3);
-      await touchCdp(cdp, 'touchStart', Array.from({ length: n }, point));
-      await touchCdp(cdp, 'touchEnd', []);
+      await fingers.down(Array.from({ length: n }, point));
+      await fingers.up();
       action = `tap x${n}`;
     } else if (r < 0.63) {
       down = [point()];
-      await touchCdp(cdp, 'touchStart', down);
+      await fingers.down(down);
       action = 'down';
     } else if (r < 0.7) {
       const from = point();
       const dx = (rand() < 0.5 ? -1 : 1) * size.width * 0.6;
-      await touchCdp(cdp, 'touchStart', [from]);
+      await fingers.down([from]);
       for (let i = 1; i <= 5; i++)
-        await touchCdp(cdp, 'touchMove', [
+        await fingers.move([
           { x: Math.max(0, Math.min(size.width - 1, from.x + (dx * i) / 5)), y: from.y },
         ]);
-      await touchCdp(cdp, 'touchEnd', []);
+      await fingers.up();
       action = 'swipe';
     } else if (r < 0.76) {
       // Back, but never off the app's first page: leaving the app is the browser's business.
@@ -128,7 +117,7 @@ test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async
     log.push(action);
     await page.waitForTimeout(Math.floor(rand() * 60));
   }
-  if (down) await touchCdp(cdp, 'touchEnd', []);
+  if (down) await fingers.up();
   if (hidden) await setHidden(page, false);
   await page.setViewportSize(SIZES[0]);
   await page.waitForTimeout(800);
@@ -156,7 +145,6 @@ test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async
   await page.getByRole('tab', { name: 'Top Music' }).tap();
   await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
   await transitionDone(page);
-  const fingers = await Fingers.on(page);
   for (const n of [0, 1, 2]) await fingers.tap([await tileCentre(page, n)]);
   await expect(page.locator('.score')).toHaveText('3');
   await page.waitForFunction(

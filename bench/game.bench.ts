@@ -57,6 +57,7 @@ test('benchmarks', async ({ page }) => {
     eventTimings: number[];
     processing: number[];
   }[] = [];
+  let steps: number[] = [];
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await playFor(page, fingers, 1500);
@@ -69,7 +70,11 @@ test('benchmarks', async ({ page }) => {
       p.processing = [];
       p.recording = true;
     });
-    await playFor(page, fingers, 12_000);
+    // At 1x long enough for 100 steps, measured away from the throttled part.
+    await playFor(page, fingers, rate === 1 ? 27_500 : 12_000);
+    if (rate === 1) {
+      steps = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.steps);
+    }
     const got = await page.evaluate(() => {
       const p = (window as unknown as { __probe: Probe }).__probe;
       p.recording = false;
@@ -85,7 +90,6 @@ test('benchmarks', async ({ page }) => {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await playFor(page, fingers, 3_000);
-  const steps = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.steps);
 
   for (const { rate, frames, loafs } of phases) {
     const intervals = frames.slice(1).map((t, i) => t - frames[i]);

@@ -17,3 +17,20 @@ export function chromiumPath(): string {
     'No Chromium found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
   );
 }
+
+/** A phone-sized touch screen, and a Chromium that plays audio and stays off the network. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

@@ -1,33 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { test, expect, Fingers, tileCentre, transitionDone } from './support';
+import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
 
 // A server of this test's own, so it can be stopped while the app goes on without it.
 const PORT = 4199;
 const ORIGIN = `http://localhost:${PORT}`;
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 
+// The screens' own pictures, and every picture the catalogue names.
 const PICTURES = [
   'assets/background1.png',
   'assets/background2.png',
-  'assets/boarding1.png',
-  'assets/boarding2.png',
-  'assets/boarding3.png',
-  'assets/boarding4.png',
+  ...[1, 2, 3, 4].map((i) => `assets/boarding${i}.png`),
   'assets/row1.png',
   'assets/row2.png',
   'assets/varro.jpg',
-  ...[1, 2, 3, 4, 5, 6].map((i) => `assets/icon${i}.png`),
-  ...[
-    'edm1.jpg',
-    'edm2.jpg',
-    'edm3.jpg',
-    'edm4.jpeg',
-    'edm5.jpeg',
-    'edm6.jpeg',
-    'edm7.jpeg',
-    'edm8.jpeg',
-    'edm9.jpg',
-  ].map((f) => `assets/edmimages/${f}`),
+  ...[...listEDM, ...listMusicHome].map((m) => `assets/${m.image}`),
+  ...listMusicToPic.map((m) => `assets/edmimages/${m.image}`),
 ];
 
 async function startServer(): Promise<ChildProcess> {

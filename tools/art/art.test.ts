@@ -7,6 +7,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { listMusicToPic } from '../../src/models/music_model';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const BUDGET = 4 * 1000 * 1000;
@@ -14,17 +15,8 @@ const BUDGET = 4 * 1000 * 1000;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG_SOI = [0xff, 0xd8, 0xff];
 
-const covers = [
-  'edm1.jpg',
-  'edm2.jpg',
-  'edm3.jpg',
-  'edm4.jpeg',
-  'edm5.jpeg',
-  'edm6.jpeg',
-  'edm7.jpeg',
-  'edm8.jpeg',
-  'edm9.jpg',
-];
+// The song covers are the ones the catalogue names.
+const covers = listMusicToPic.map((m) => m.image);
 
 const pictures: [file: string, width: number, height: number][] = [
   ['public/assets/background1.png', 1080, 1920],

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadFonts } from './tools/vite/preload_fonts';
 
 // Everything the app shows or plays comes from its own origin; the policy holds that line.
 // It is added to the production build only: the dev server needs inline scripts of its own.
@@ -38,10 +39,11 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    preloadFonts(/pacifico-latin-400-normal-[\w-]+\.woff2$/),
     VitePWA({
       // A new version waits in the background and takes over at the next start, never mid-game.
       registerType: 'prompt',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Beatdrop',
@@ -67,7 +69,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,mp3,woff2,webmanifest,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,avif,mp3,woff2,webmanifest,svg}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         skipWaiting: false,
         clientsClaim: false,

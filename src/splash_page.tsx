@@ -11,7 +11,7 @@ import './splash_page.css';
 const loadHome = () => import('./uipage/home_page');
 const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
 
-export const SPLASH_BACKGROUND = 'assets/background1.png';
+export const SPLASH_BACKGROUND = 'assets/background1.webp';
 export const SPLASH_TITLE = 'Keyfall Tiles 3';
 export const SESSION_CHECK_MS = 5000;
 export const SHIMMER_BASE_COLOR = '#7F00FF';
@@ -67,6 +67,7 @@ export function SplashScreen() {
         className="splash-background"
         src={SPLASH_BACKGROUND}
         alt=""
+        fetchPriority="high"
         draggable={false}
         style={{ width, height }}
       />

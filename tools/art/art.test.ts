@@ -40,7 +40,8 @@ const pictures: [file: string, width: number, height: number][] = [
   ['public/icons/icon-maskable-512.png', 512, 512],
 ];
 
-const isPicture = (file: string) => ['.png', '.jpg', '.jpeg'].includes(extname(file).toLowerCase());
+const isPicture = (file: string) =>
+  ['.png', '.jpg', '.jpeg', '.webp'].includes(extname(file).toLowerCase());
 
 async function picturesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -102,6 +103,26 @@ describe('generated pictures', () => {
       expect(await cornerAlpha(full)).toBe(0);
     }
   });
+
+  it.each([['public/assets/background1.png', 'public/assets/background1.webp']])(
+    '%s has a WebP copy that shows the same picture',
+    async (png, out) => {
+      const [a, b] = await Promise.all(
+        [png, out].map((f) =>
+          sharp(join(root, f)).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
+        ),
+      );
+      expect((await sharp(join(root, out)).metadata()).format).toBe('webp');
+      expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+      // Lossy, so not equal; a copy left over from an older drawing is far off.
+      let diff = 0;
+      for (let i = 0; i < a.data.length; i++) diff += Math.abs(a.data[i] - b.data[i]);
+      expect(diff / a.data.length).toBeLessThan(4);
+      expect((await stat(join(root, out))).size).toBeLessThan(
+        (await stat(join(root, png))).size / 5,
+      );
+    },
+  );
 
   it('fit the asset budget together', async () => {
     const files = await picturesUnder(join(root, 'public/assets'));

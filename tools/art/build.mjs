@@ -4,6 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { encode } from './lib.mjs';
 import { sceneJobs } from './scenes.mjs';
 import { boardingJobs } from './boarding.mjs';
@@ -14,6 +15,18 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const jobs = [...sceneJobs, ...boardingJobs, ...iconJobs, ...coverJobs];
 
+// Pictures on the first screen also go out as WebP: a phone on a slow link paints the splash
+// from a fraction of the PNG's bytes. The PNG stays for anything that names it.
+export const webpCopies = {
+  'public/assets/background1.png': { out: 'public/assets/background1.webp', quality: 70 },
+};
+
+async function writeOut(out, bytes) {
+  const file = join(root, out);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, bytes);
+}
+
 async function main() {
   const filters = process.argv.slice(2);
   const chosen = filters.length ? jobs.filter((j) => filters.some((f) => j.out.includes(f))) : jobs;
@@ -21,12 +34,17 @@ async function main() {
   const results = await Promise.all(
     chosen.map(async (job) => {
       const bytes = await encode(job.draw(), job);
-      const file = join(root, job.out);
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, bytes);
-      return { out: job.out, size: bytes.length, w: job.width, h: job.height };
+      await writeOut(job.out, bytes);
+      const done = [{ out: job.out, size: bytes.length, w: job.width, h: job.height }];
+      const copy = webpCopies[job.out];
+      if (copy) {
+        const webp = await sharp(bytes).webp({ quality: copy.quality, effort: 6 }).toBuffer();
+        await writeOut(copy.out, webp);
+        done.push({ out: copy.out, size: webp.length, w: job.width, h: job.height });
+      }
+      return done;
     }),
-  );
+  ).then((all) => all.flat());
   let total = 0;
   for (const r of results) {
     total += r.size;

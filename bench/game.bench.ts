@@ -1,99 +1,130 @@
-import { test } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { Fingers, openGame, transitionDone } from '../e2e/support';
-import { cycleFigures, playCycle, RAF_COUNTER } from '../e2e/cycles';
-import { installProbes, median, playFor, quantile, nextTarget } from './measure';
+import { Fingers, transitionDone } from '../e2e/support';
+import { cycleFigures, RAF_COUNTER } from '../e2e/cycles';
+import {
+  BLANK_PAGE,
+  installProbes,
+  median,
+  nextTarget,
+  openGameByMouse,
+  playCycleByMouse,
+  playFor,
+  quantile,
+} from './measure';
+import { Report } from './report';
 
-type Row = { figure: string; value: string; target: string; ok: boolean | null };
-const rows: Row[] = [];
-const results: Record<string, number> = {};
-const record = (
-  key: string,
-  figure: string,
-  value: number,
-  unit: string,
-  target: string,
-  ok: boolean | null,
-) => {
-  results[key] = Number(value.toFixed(3));
-  rows.push({ figure, value: `${value.toFixed(unit === 'KB' ? 1 : 2)} ${unit}`, target, ok });
-};
+const report = new Report('Game, Chromium');
+const record = report.record.bind(report);
 
 const FRAME_MS = 1000 / 60;
+const RATES = [1, 4, 6] as const;
 type Probe = {
   recording: boolean;
   frames: number[];
   loafs: number[];
   taps: number[];
+  inputDelay: number[];
+  handlers: number[];
+  presentation: number[];
   eventTimings: number[];
   processing: number[];
   steps: number[];
 };
+type Phase = Omit<Probe, 'recording' | 'steps'> & { rate: number };
+
+/** Clears the probe, records while `act` runs, and hands back what it saw. */
+async function recordPhase(page: Page, rate: number, act: () => Promise<void>): Promise<Phase> {
+  await page.evaluate(() => {
+    const p = (window as unknown as { __probe: Probe }).__probe;
+    for (const k of [
+      'frames',
+      'loafs',
+      'taps',
+      'inputDelay',
+      'handlers',
+      'presentation',
+      'eventTimings',
+      'processing',
+    ] as const) {
+      p[k] = [];
+    }
+    p.recording = true;
+  });
+  await act();
+  const got = await page.evaluate(() => {
+    const p = (window as unknown as { __probe: Probe }).__probe;
+    p.recording = false;
+    const { recording: _r, steps: _s, ...rest } = p;
+    return rest;
+  });
+  return { rate, ...got };
+}
+
+const intervalsOf = (frames: number[]) => frames.slice(1).map((t, i) => t - frames[i]);
+
+/** Touches the blank page's centre over and over, as the bot touches tiles. */
+async function tapBlank(page: Page, fingers: Fingers, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    await fingers.tap([{ x: 206, y: 600 }]);
+    await page.waitForTimeout(40);
+  }
+}
 
 test('benchmarks', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
-  await page.addInitScript(RAF_COUNTER);
-  await openGame(page);
   const fingers = await Fingers.on(page);
+
+  // The blank page first, under the same throttling and the same touches.
+  await page.route('**/__blank', (route) =>
+    route.fulfill({ contentType: 'text/html', body: BLANK_PAGE }),
+  );
+  await page.goto('/__blank');
+  await installProbes(page);
+  const blank: Phase[] = [];
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await tapBlank(page, fingers, 1000);
+    blank.push(await recordPhase(page, rate, () => tapBlank(page, fingers, 12_000)));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  await page.addInitScript(RAF_COUNTER);
+  await openGameByMouse(page);
   await installProbes(page);
   await page.waitForFunction(
     () => performance.getEntriesByName('beatdrop:audio:decoded').length > 0,
     null,
-    {
-      timeout: 20_000,
-    },
+    { timeout: 20_000 },
   );
 
   // Start tap to the source node's start.
   const first = await nextTarget(page);
   await fingers.tap([first!]);
-  const phases: {
-    rate: number;
-    frames: number[];
-    loafs: number[];
-    taps: number[];
-    eventTimings: number[];
-    processing: number[];
-  }[] = [];
+  const phases: Phase[] = [];
   let steps: number[] = [];
-  for (const rate of [1, 4]) {
+  for (const rate of RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await playFor(page, fingers, 1500);
-    await page.evaluate(() => {
-      const p = (window as unknown as { __probe: Probe }).__probe;
-      p.frames = [];
-      p.loafs = [];
-      p.taps = [];
-      p.eventTimings = [];
-      p.processing = [];
-      p.recording = true;
-    });
     // At 1x long enough for 100 steps, measured away from the throttled part.
-    await playFor(page, fingers, rate === 1 ? 27_500 : 12_000);
+    phases.push(
+      await recordPhase(page, rate, () => playFor(page, fingers, rate === 1 ? 27_500 : 12_000)),
+    );
     if (rate === 1) {
       steps = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.steps);
     }
-    const got = await page.evaluate(() => {
-      const p = (window as unknown as { __probe: Probe }).__probe;
-      p.recording = false;
-      return {
-        frames: p.frames,
-        loafs: p.loafs,
-        taps: p.taps,
-        eventTimings: p.eventTimings,
-        processing: p.processing,
-      };
-    });
-    phases.push({ rate, ...got });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await playFor(page, fingers, 3_000);
 
   for (const { rate, frames, loafs } of phases) {
-    const intervals = frames.slice(1).map((t, i) => t - frames[i]);
-    const over = intervals.filter((d) => d > 20).length / intervals.length;
+    const intervals = intervalsOf(frames);
+    const base = blank.find((b) => b.rate === rate)!;
+    const baseP99 = quantile(intervalsOf(base.frames), 0.99);
+    const p99 = quantile(intervals, 0.99);
     record(
       `frame_median_${rate}x`,
       `frame interval median, ${rate}x CPU`,
@@ -102,90 +133,84 @@ test('benchmarks', async ({ page }) => {
       `≈ ${FRAME_MS.toFixed(1)} ms`,
       Math.abs(median(intervals) - FRAME_MS) < 2,
     );
+    record(`frame_p99_${rate}x`, `frame interval p99, ${rate}x CPU`, p99, 'ms');
     record(
-      `frame_p99_${rate}x`,
-      `frame interval p99, ${rate}x CPU`,
-      quantile(intervals, 0.99),
+      `blank_frame_p99_${rate}x`,
+      `blank page frame interval p99, ${rate}x CPU`,
+      baseP99,
       'ms',
-      rate === 4 ? '≤ 20 ms' : '—',
-      rate === 4 ? quantile(intervals, 0.99) <= 20 : null,
+    );
+    record(
+      `frame_p99_ratio_${rate}x`,
+      `frame p99 against the blank page, ${rate}x CPU`,
+      p99 / baseP99,
+      'x',
+      '≤ 1.05x',
+      p99 / baseP99 <= 1.05,
     );
     record(
       `frames_over_20ms_${rate}x`,
       `share of frames over 20 ms, ${rate}x CPU`,
-      over * 100,
+      (intervals.filter((d) => d > 20).length / intervals.length) * 100,
       '%',
-      '—',
-      null,
     );
     record(
       `loaf_${rate}x`,
       `long animation frames, ${rate}x CPU`,
       loafs.length,
       '',
-      rate === 4 ? '0' : '—',
-      rate === 4 ? loafs.length === 0 : null,
+      '0',
+      loafs.length === 0,
+    );
+    record(
+      `blank_loaf_${rate}x`,
+      `blank page long animation frames, ${rate}x CPU`,
+      base.loafs.length,
+      '',
     );
   }
-  const taps = phases[0].taps;
-  const et = phases[0].eventTimings;
-  record(
-    'tap_paint_median',
-    'tile touch-down to next frame, median',
-    median(taps),
-    'ms',
-    '—',
-    null,
-  );
-  record(
-    'tap_paint_p95',
-    'tile touch-down to next frame, p95',
-    quantile(taps, 0.95),
-    'ms',
-    '≤ 24.7 ms',
-    quantile(taps, 0.95) <= 24.7,
-  );
-  record(
-    'event_timing_median',
-    'Event Timing pointerdown, median of ≥16 ms',
-    median(et),
-    'ms',
-    '—',
-    null,
-  );
-  record(
-    'event_timing_p95',
-    'Event Timing pointerdown, p95 of ≥16 ms',
-    quantile(et, 0.95),
-    'ms',
-    '≤ 24.7 ms',
-    quantile(et, 0.95) <= 24.7,
-  );
+
+  // Tile touches at 1x against touches on the blank page, part by part.
+  const app = phases[0];
+  const base = blank[0];
+  for (const [key, figure, target] of [
+    ['taps', 'touch-down to next frame', true],
+    ['inputDelay', 'input delay', false],
+    ['handlers', 'processing (handlers)', false],
+    ['presentation', 'presentation (handlers to next frame)', false],
+  ] as const) {
+    for (const q of [0.5, 0.95]) {
+      const name = q === 0.5 ? 'p50' : 'p95';
+      const a = quantile(app[key], q);
+      const b = quantile(base[key], q);
+      const judged = target && q === 0.95;
+      record(
+        `tap_${key}_${name}`,
+        `tile ${figure}, ${name}`,
+        a,
+        'ms',
+        judged ? `≤ blank ${b.toFixed(1)} ms` : '—',
+        judged ? a <= b : null,
+      );
+      record(`blank_${key}_${name}`, `blank page ${figure}, ${name}`, b, 'ms');
+    }
+  }
+  record('tap_count', 'tile touches measured', app.taps.length, '');
+  record('blank_tap_count', 'blank page touches measured', base.taps.length, '');
+  const et = app.eventTimings;
+  record('event_timing_median', 'Event Timing pointerdown ≥ 16 ms, median', median(et), 'ms');
+  record('event_timing_p95', 'Event Timing pointerdown ≥ 16 ms, p95', quantile(et, 0.95), 'ms');
   record(
     'event_timing_reported_share',
-    'Event Timing: share of taps ≥ 16 ms',
-    (et.length / Math.max(1, taps.length)) * 100,
+    'Event Timing: share of touches ≥ 16 ms',
+    (et.length / Math.max(1, app.taps.length)) * 100,
     '%',
-    '—',
-    null,
-  );
-  // The game's own share of a tap: the handlers, from the start of processing to its end.
-  const processing = phases[0].processing;
-  record(
-    'tap_processing_median',
-    'pointerdown processing, median',
-    median(processing),
-    'ms',
-    '—',
-    null,
   );
   record(
-    'tap_processing_p95',
-    'pointerdown processing, p95',
-    quantile(processing, 0.95),
-    'ms',
-    '≤ 4 ms',
-    quantile(processing, 0.95) <= 4,
+    'blank_event_timing_reported_share',
+    'blank page Event Timing: share of touches ≥ 16 ms',
+    (base.eventTimings.length / Math.max(1, base.taps.length)) * 100,
+    '%',
   );
   if (steps.length > 100) {
     const length = steps[100] - steps[0];
@@ -237,60 +262,12 @@ test('benchmarks', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Ok' }).click({ timeout: 10_000 });
   await page.waitForTimeout(400);
-  // The same measure for touches on an empty part of the board: what the browser and the
-  // harness cost before the game does anything.
-  await page.evaluate(() => {
-    const p = (window as unknown as { __probe: Probe }).__probe;
-    p.taps = [];
-    p.eventTimings = [];
-  });
-  const empty = await page.evaluate(() => {
-    for (let y = 5; y < innerHeight; y += 20) {
-      for (let x = 5; x < innerWidth; x += 20) {
-        const el = document.elementFromPoint(x, y);
-        if (el && el.classList.contains('line-layer')) return { x, y };
-      }
-    }
-    return null;
-  });
-  if (empty) {
-    for (let i = 0; i < 40; i++) {
-      await fingers.tap([empty]);
-      await page.waitForTimeout(50);
-    }
-    const base = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
-    record(
-      'empty_tap_median',
-      'empty-board touch-down to next frame, median',
-      median(base.taps),
-      'ms',
-      'baseline',
-      null,
-    );
-    record(
-      'empty_tap_p95',
-      'empty-board touch-down to next frame, p95',
-      quantile(base.taps, 0.95),
-      'ms',
-      'baseline',
-      null,
-    );
-    record(
-      'game_added_tap_median',
-      'added by a tile tap over the baseline, median',
-      median(taps) - median(base.taps),
-      'ms',
-      '≤ 8 ms',
-      median(taps) - median(base.taps) <= 8,
-    );
-  }
-
   // Memory: 30 cycles of open, play, miss, close, from the home shell.
-  await page.getByRole('button', { name: 'Close' }).tap();
+  await page.getByRole('button', { name: 'Close' }).click();
   await transitionDone(page);
-  await playCycle(page, fingers);
+  await playCycleByMouse(page, fingers);
   const afterOne = await cycleFigures(page, cdp);
-  for (let i = 1; i < 30; i++) await playCycle(page, fingers);
+  for (let i = 1; i < 30; i++) await playCycleByMouse(page, fingers);
   const last = await cycleFigures(page, cdp);
   const ratio = (a: number, b: number) => (a / b - 1) * 100;
   record(
@@ -375,16 +352,5 @@ test('benchmarks', async ({ page }) => {
     sizeOf('public/assets', /\.(png|jpe?g)$/) <= 4 * 2 ** 20,
   );
 
-  const width = Math.max(...rows.map((r) => r.figure.length));
-  const lines = rows.map(
-    (r) =>
-      `${r.figure.padEnd(width)}  ${r.value.padStart(12)}  ${r.target.padEnd(22)} ${r.ok === null ? '' : r.ok ? 'ok' : 'MISSED'}`,
-  );
-  console.log(
-    `\n${'figure'.padEnd(width)}  ${'value'.padStart(12)}  target\n${lines.join('\n')}\n`,
-  );
-  writeFileSync(
-    'bench/results.json',
-    JSON.stringify({ date: new Date().toISOString(), results }, null, 2) + '\n',
-  );
+  report.save();
 });

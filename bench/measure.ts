@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import type { Fingers } from '../e2e/support';
+import { expect, type Page } from '@playwright/test';
+import { tileCentre, transitionDone, type Fingers } from '../e2e/support';
 
 export const quantile = (xs: number[], q: number): number => {
   if (xs.length === 0) return NaN;
@@ -19,6 +19,9 @@ export async function installProbes(page: Page): Promise<void> {
       frames: [] as number[],
       loafs: [] as number[],
       taps: [] as number[],
+      inputDelay: [] as number[],
+      handlers: [] as number[],
+      presentation: [] as number[],
       eventTimings: [] as number[],
       processing: [] as number[],
       steps: [] as number[],
@@ -66,19 +69,31 @@ export async function installProbes(page: Page): Promise<void> {
       durationThreshold: 16,
       buffered: false,
     } as PerformanceObserverInit);
-    // Touch-down to the end of the next frame: the frame after the handler has run.
+    // Touch-down to the end of the next frame, in three parts: waiting to be dispatched, the
+    // page's handlers (between the window's capture and bubble listeners), and the frame after.
+    let startedAt = 0;
     window.addEventListener(
       'pointerdown',
       (e) => {
-        const t0 = e.timeStamp;
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => probe.taps.push(performance.now() - t0);
-          ch.port2.postMessage(0);
-        });
+        startedAt = performance.now();
+        probe.inputDelay.push(startedAt - e.timeStamp);
       },
       { capture: true },
     );
+    window.addEventListener('pointerdown', (e) => {
+      const t0 = e.timeStamp;
+      const handled = performance.now();
+      probe.handlers.push(handled - startedAt);
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const now = performance.now();
+          probe.presentation.push(now - handled);
+          probe.taps.push(now - t0);
+        };
+        ch.port2.postMessage(0);
+      });
+    });
     // The bottom note of the window changes once per step.
     new MutationObserver(() => {
       const tiles = [...document.querySelectorAll<HTMLElement>('.tile')];
@@ -125,3 +140,42 @@ export async function playFor(page: Page, fingers: Fingers, ms: number): Promise
     await page.waitForTimeout(40);
   }
 }
+
+/** Opens the game for the first EDM song by mouse: bench touches reach only the board. */
+export async function openGameByMouse(page: Page): Promise<void> {
+  await page.goto('/');
+  const skip = page.getByRole('button', { name: 'Skip', exact: true });
+  await expect(skip).toBeVisible({ timeout: 8000 });
+  await transitionDone(page);
+  await skip.click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await transitionDone(page);
+  await page.getByRole('tab', { name: 'Top Music' }).click();
+  await page.getByRole('button', { name: 'Play Unity', exact: true }).click();
+  await expect(page.locator('.tile')).toHaveCount(5);
+  await transitionDone(page);
+}
+
+/** One game from the home shell: open by mouse, two touches (the second misses), leave. */
+export async function playCycleByMouse(page: Page, fingers: Fingers): Promise<void> {
+  await page.getByRole('button', { name: 'Play Unity', exact: true }).first().click();
+  await expect(page.getByTestId('board')).toBeVisible();
+  await transitionDone(page);
+  await fingers.tap([await tileCentre(page, 0)]);
+  await fingers.tap([await tileCentre(page, 1)]);
+  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('board')).toHaveCount(0);
+  await transitionDone(page);
+}
+
+/** A page that does nothing but move one div every frame: what any page costs a tap or a frame. */
+export const BLANK_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#fafafa}#mover{position:absolute;top:40%;left:0;width:80px;height:80px;background:#000;will-change:transform}</style>
+</head><body><div id="mover"></div><script>
+const mover = document.getElementById('mover');
+const move = (t) => { mover.style.transform = 'translateX(' + ((t / 4) % 330) + 'px)'; requestAnimationFrame(move); };
+requestAnimationFrame(move);
+</script></body></html>`;

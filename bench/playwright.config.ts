@@ -15,7 +15,14 @@ export default defineConfig({
     ...PHONE,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+      args: [
+        ...CHROMIUM_ARGS,
+        '--enable-precise-memory-info',
+        '--js-flags=--expose-gc',
+        // DevTools touches then reach the page as a finger's do, not a frame late; they fire no
+        // click, so the bench moves through the menus by mouse and touches only the board.
+        '--enable-features=SyntheticPointerActions',
+      ],
     },
   },
   webServer: {

@@ -1,0 +1,110 @@
+import { test, expect, type Browser } from '@playwright/test';
+import { PHONE } from '../e2e/chromium';
+import { Fingers, transitionDone } from '../e2e/support';
+import { nextTarget } from './measure';
+import { Report } from './report';
+import { startSlowLink } from './slow_link';
+
+// A phone on a poor mobile link: 1.6 Mbit/s shared by everything, 150 ms round trip.
+const LINK = { bitsPerSecond: 1.6e6, rttMs: 150 };
+const LINK_PORT = Number(process.env.SLOW_LINK_PORT ?? Number(process.env.PORT ?? 4190) + 10);
+const OUT_DIR = process.env.OUT_DIR ?? 'dist';
+const SONG = 'Play Unity';
+
+type Visit = { splashMs: number; pictureMs: number; titleMs: number; trackMs: number };
+
+/** Watches every frame for the moment the splash picture and the title are on screen. */
+const WATCH_SPLASH = `(() => {
+  const shown = {};
+  window.__shown = shown;
+  const frame = (t) => {
+    const img = document.querySelector('.splash-background');
+    if (shown.picture === undefined && img && img.complete && img.naturalWidth > 0) shown.picture = t;
+    const title = document.querySelector('.splash-title');
+    if (shown.title === undefined && title && title.checkVisibility({ visibilityProperty: true })) shown.title = t;
+    if (shown.picture === undefined || shown.title === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** A first visit on a fresh profile: the splash, then the way to a song, and its track. */
+async function firstVisit(browser: Browser, origin: string, worker: boolean): Promise<Visit> {
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_SPLASH);
+    await page.goto(origin, { waitUntil: 'commit' });
+    const skip = page.getByRole('button', { name: 'Skip', exact: true });
+    await expect(skip).toBeVisible({ timeout: 60_000 });
+    const shown = await page.evaluate(
+      () => (window as unknown as { __shown: { picture: number; title: number } }).__shown,
+    );
+    await transitionDone(page);
+    await skip.click();
+    await page.getByRole('tab', { name: 'Top Music' }).click();
+    const row = page.getByRole('button', { name: SONG, exact: true });
+    await expect(row).toBeVisible({ timeout: 60_000 });
+    await page.evaluate(() =>
+      window.addEventListener(
+        'click',
+        (e) => ((window as unknown as { __songAt: number }).__songAt = e.timeStamp),
+        { capture: true, once: true },
+      ),
+    );
+    await row.click();
+    await expect(page.locator('.tile')).toHaveCount(5, { timeout: 60_000 });
+    await transitionDone(page);
+    // The player taps the start tile as soon as the board is there.
+    const fingers = await Fingers.on(page);
+    await fingers.tap([(await nextTarget(page))!]);
+    const started = await page.waitForFunction(
+      () => {
+        const m = performance.getEntriesByName('beatdrop:audio:started')[0];
+        return m ? m.startTime - (window as unknown as { __songAt: number }).__songAt : null;
+      },
+      null,
+      { timeout: 120_000, polling: 50 },
+    );
+    return {
+      pictureMs: shown.picture,
+      titleMs: shown.title,
+      splashMs: Math.max(shown.picture, shown.title),
+      trackMs: (await started.jsonValue()) as number,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+test('first visit on a slow link', async ({ browser }) => {
+  const link = await startSlowLink({ root: OUT_DIR, port: LINK_PORT, ...LINK });
+  const report = new Report('First visit, 1.6 Mbit/s shared, 150 ms round trip');
+  try {
+    const none = await firstVisit(browser, link.origin, false);
+    const withWorker = await firstVisit(browser, link.origin, true);
+    for (const [key, figure, target] of [
+      ['pictureMs', 'splash picture shown', false],
+      ['titleMs', 'splash title shown', false],
+      ['splashMs', 'splash picture and title shown', false],
+      ['trackMs', 'song tap to its track started', true],
+    ] as const) {
+      const ratio = withWorker[key] / none[key];
+      report.record(`first_${key}`, figure, withWorker[key], 'ms');
+      report.record(`first_${key}_no_worker`, `${figure}, no worker`, none[key], 'ms');
+      report.record(
+        `first_${key}_ratio`,
+        `${figure}, against no worker`,
+        ratio,
+        'x',
+        target ? '≤ 1.2x' : '—',
+        target ? ratio <= 1.2 : null,
+      );
+    }
+  } finally {
+    await link.close();
+    report.save();
+  }
+});

@@ -1,0 +1,127 @@
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Bytes a link of this speed carries in one TCP segment's worth of sharing. */
+const SLICE = 1460;
+const TICK_MS = 5;
+
+export interface SlowLink {
+  readonly origin: string;
+  /** Bytes of response bodies sent so far. */
+  readonly sent: () => number;
+  close(): Promise<void>;
+}
+
+type Stream = { body: Buffer; offset: number; write: (b: Buffer) => void; end: () => void };
+
+/**
+ * Serves a built app over one shared slow link: every response body shares `bitsPerSecond`
+ * (round robin, a segment at a time), each request waits one round trip before its first byte
+ * and each new connection one more for its handshake. The browser's own throttling would leave
+ * out the service worker's fetches, which share a real phone's link with the page.
+ */
+export async function startSlowLink(opts: {
+  root: string;
+  port: number;
+  bitsPerSecond: number;
+  rttMs: number;
+}): Promise<SlowLink> {
+  const streams: Stream[] = [];
+  let sent = 0;
+  let allowance = 0;
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    allowance += ((now - last) / 1000) * (opts.bitsPerSecond / 8);
+    last = now;
+    if (streams.length === 0) {
+      allowance = 0;
+      return;
+    }
+    while (allowance >= SLICE && streams.length > 0) {
+      for (let i = 0; i < streams.length && allowance >= SLICE;) {
+        const s = streams[i];
+        const chunk = s.body.subarray(s.offset, s.offset + SLICE);
+        s.offset += chunk.length;
+        allowance -= chunk.length;
+        sent += chunk.length;
+        s.write(chunk);
+        if (s.offset >= s.body.length) {
+          streams.splice(i, 1);
+          s.end();
+        } else {
+          i++;
+        }
+      }
+    }
+  }, TICK_MS);
+
+  const sockets = new Set<Socket>();
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+    if (path.endsWith('/')) path += 'index.html';
+    const file = join(opts.root, path);
+    let body: Buffer;
+    try {
+      if (!(await stat(file)).isFile()) throw new Error('not a file');
+      body = await readFile(file);
+    } catch {
+      body = Buffer.from('not found');
+      res.statusCode = 404;
+    }
+    await new Promise((r) => setTimeout(r, opts.rttMs));
+    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+    res.setHeader('Content-Length', body.length);
+    res.setHeader('Cache-Control', 'no-cache');
+    if (req.method === 'HEAD' || body.length === 0) {
+      res.end();
+      return;
+    }
+    res.flushHeaders();
+    const stream: Stream = { body, offset: 0, write: (b) => res.write(b), end: () => res.end() };
+    streams.push(stream);
+    // A request the browser gives up on stops taking its share of the link.
+    res.on('close', () => {
+      const i = streams.indexOf(stream);
+      if (i >= 0) streams.splice(i, 1);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    // The handshake's round trip before the request can arrive.
+    socket.pause();
+    setTimeout(() => socket.resume(), opts.rttMs);
+  });
+  await new Promise<void>((resolve) => server.listen(opts.port, resolve));
+  return {
+    origin: `http://localhost:${opts.port}`,
+    sent: () => sent,
+    close: () =>
+      new Promise<void>((resolve) => {
+        clearInterval(timer);
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -39,7 +39,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
-    preloadFonts(/pacifico-latin-400-normal-[\w-]+\.woff2$/),
+    // Pacifico shows only the splash title; the font keeps the title's glyphs alone.
+    preloadFonts(/pacifico-latin-400-normal-[\w-]+\.woff2$/, { keepOnly: 'Keyfall Tiles 3' }),
     VitePWA({
       // A new version waits in the background and takes over at the next start, never mid-game.
       registerType: 'prompt',

@@ -35,6 +35,11 @@ async function firstVisit(browser: Browser, origin: string, worker: boolean): Pr
   });
   try {
     const page = await context.newPage();
+    if (process.env.DEBUG_VISIT) {
+      page.on('console', (m) => console.log('console', m.text()));
+      page.on('requestfailed', (r) => console.log('failed', r.url(), r.failure()?.errorText));
+      page.on('requestfinished', (r) => console.log('done', Date.now() % 100000, r.url()));
+    }
     await page.addInitScript(WATCH_SPLASH);
     await page.goto(origin, { waitUntil: 'commit' });
     const skip = page.getByRole('button', { name: 'Skip', exact: true });
@@ -57,22 +62,28 @@ async function firstVisit(browser: Browser, origin: string, worker: boolean): Pr
     await row.click();
     await expect(page.locator('.tile')).toHaveCount(5, { timeout: 60_000 });
     await transitionDone(page);
-    // The player taps the start tile as soon as the board is there.
+    // The player starts at once and plays on while the track is still on its way.
     const fingers = await Fingers.on(page);
-    await fingers.tap([(await nextTarget(page))!]);
-    const started = await page.waitForFunction(
-      () => {
+    const startedAt = () =>
+      page.evaluate(() => {
         const m = performance.getEntriesByName('beatdrop:audio:started')[0];
         return m ? m.startTime - (window as unknown as { __songAt: number }).__songAt : null;
-      },
-      null,
-      { timeout: 120_000, polling: 50 },
-    );
+      });
+    let trackMs: number | null = null;
+    const giveUp = Date.now() + 120_000;
+    while ((trackMs = await startedAt()) === null && Date.now() < giveUp) {
+      const ok = page.getByRole('button', { name: 'Ok' });
+      if (await ok.isVisible()) await ok.click();
+      const target = await nextTarget(page);
+      if (target) await fingers.tap([target]);
+      await page.waitForTimeout(40);
+    }
+    if (trackMs === null) throw new Error('the track never started');
     return {
       pictureMs: shown.picture,
       titleMs: shown.title,
       splashMs: Math.max(shown.picture, shown.title),
-      trackMs: (await started.jsonValue()) as number,
+      trackMs,
     };
   } finally {
     await context.close();
@@ -84,6 +95,7 @@ test('first visit on a slow link', async ({ browser }) => {
   const report = new Report('First visit, 1.6 Mbit/s shared, 150 ms round trip');
   try {
     const none = await firstVisit(browser, link.origin, false);
+    if (process.env.DEBUG_VISIT) return;
     const withWorker = await firstVisit(browser, link.origin, true);
     for (const [key, figure, target] of [
       ['pictureMs', 'splash picture shown', false],

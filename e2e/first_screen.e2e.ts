@@ -92,6 +92,17 @@ test.describe('the first screen', () => {
     expect(seen.blocking).toHaveLength(1);
     expect(seen.blocking[0]).toMatch(/\/static\/index-[\w-]+\.css$/);
     expect(seen.titleFont).toMatch(/^"?Pacifico"?/);
+    // The built font keeps only the title's glyphs: every letter must still come from it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '.splash-title',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((f) => [f.familyName, f.isCustomFont])).toEqual([['Pacifico', true]]);
     await page.waitForTimeout(500);
     expect(preloads).toEqual([]);
     expect(problems).toEqual([]);

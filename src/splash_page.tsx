@@ -17,6 +17,8 @@ export const SESSION_CHECK_MS = 5000;
 export const SHIMMER_BASE_COLOR = '#7F00FF';
 export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
 export const SHIMMER_PERIOD_MS = 5000;
+/** Well after the title's first paint, and long before the onboarding screen can leave. */
+const HOME_PREFETCH_DELAY_MS = 1000;
 /** Pacifico has only a regular face; the browser synthesises the bold. */
 export const TITLE_FONT = '700 66px Pacifico';
 
@@ -48,9 +50,16 @@ export function SplashScreen() {
 
   const _navigateToHome = useCallback(() => nav.replace(<TestScreen />), [nav]);
 
+  // The next screens' chunk waits until the title is on screen: on a slow link it would
+  // otherwise share the bandwidth the first paint is waiting for.
+  useEffect(() => {
+    if (!fontLoaded) return;
+    const timer = setTimeout(() => void loadHome().catch(() => {}), HOME_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [fontLoaded]);
+
   // Once per splash: a rebuild does not start the check again.
   useEffect(() => {
-    void loadHome().catch(() => {});
     let shown = true;
     void _mockCheckForSession().then((ok) => {
       // A splash that is already gone must not replace whatever page is on top now.

@@ -315,42 +315,44 @@ test.describe('onboarding', () => {
 test('the forward button turns the page at once under reduced motion, and glides otherwise', async ({
   page,
 }) => {
+  // Every scripted animation is noted as it starts, so a glide is seen however loaded the machine.
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate;
+    const started: number[] = [];
+    (window as unknown as { glides: number[] }).glides = started;
+    Element.prototype.animate = function (this: Element, frames, options) {
+      started.push(Number(typeof options === 'number' ? options : (options?.duration ?? 0)));
+      return animate.call(this, frames, options);
+    };
+  });
   await gotoOnboarding(page);
   await page.clock.resume();
   const next = page.getByRole('button', { name: 'Next' });
-  /** Where the page just turned to stands, and whether anything still moves, right after a tap. */
-  const afterTap = async (target: number) => {
+
+  const cases = [
+    { reducedMotion: 'no-preference', target: 2, glides: [500] },
+    { reducedMotion: 'reduce', target: 3, glides: [] },
+  ] as const;
+  for (const { reducedMotion, target, glides } of cases) {
+    await page.emulateMedia({ reducedMotion });
+    await page.evaluate(() => (window as unknown as { glides: number[] }).glides.splice(0));
     await next.tap();
-    return page.evaluate((target) => {
+    const seen = await page.evaluate((target) => {
       const section = document.querySelector(`[aria-label="${target} of 4"]`)!;
       const ring = document.querySelector('.onboarding-ring-fill')!;
       return {
+        glides: (window as unknown as { glides: number[] }).glides,
         left: Math.round(section.getBoundingClientRect().left),
-        moving: document.getAnimations().filter((a) => a.playState === 'running').length > 0,
-        ring: Math.round(parseFloat(getComputedStyle(ring).strokeDashoffset)),
-        ringTarget: Math.round(Number(ring.getAttribute('stroke-dashoffset'))),
+        moving: document.getAnimations().some((a) => a.playState === 'running'),
+        ringAtTarget:
+          Math.round(parseFloat(getComputedStyle(ring).strokeDashoffset)) ===
+          Math.round(Number(ring.getAttribute('stroke-dashoffset'))),
       };
     }, target);
-  };
-
-  const cases = [
-    { reducedMotion: 'no-preference', target: 2, instant: false },
-    { reducedMotion: 'reduce', target: 3, instant: true },
-  ] as const;
-  for (const { reducedMotion, target, instant } of cases) {
-    await page.emulateMedia({ reducedMotion });
-    const seen = await afterTap(target);
-    if (instant) {
-      expect(seen).toEqual({
-        left: 0,
-        moving: false,
-        ring: seen.ringTarget,
-        ringTarget: seen.ringTarget,
-      });
-    } else {
-      expect(seen.moving).toBe(true);
-      expect(seen.left).toBeGreaterThan(0);
-      expect(seen.ring).not.toBe(seen.ringTarget);
+    expect(seen.glides, reducedMotion).toEqual(glides);
+    if (!glides.length) {
+      // Straight after the tap: the new page in place, the progress filled, nothing moving.
+      expect(seen).toEqual({ glides: [], left: 0, moving: false, ringAtTarget: true });
     }
     await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(target));
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);

@@ -72,7 +72,7 @@ function unity() {
   ];
   const centres = [0, 1, 2].map((i) => {
     const a = -Math.PI / 2 + (i * 2 * Math.PI) / 3;
-    return [M + Math.cos(a) * 74, M + 14 + Math.sin(a) * 74];
+    return /** @type {[number, number]} */ ([M + Math.cos(a) * 74, M + 14 + Math.sin(a) * 74]);
   });
   let defs =
     f.defs +
@@ -283,11 +283,11 @@ function play() {
     );
   }
   let streaks = '';
-  [
+  /** @type {[x: number, y: number, l: number, t: number, d: number, c: string, a: number][]} */ ([
     [150, 150, 420, 4, -35, '#ffffff', 0.7],
     [470, 470, 420, 4, -35, C.cyan, 0.7],
     [480, 120, 260, 3, -35, C.lavender, 0.6],
-  ].forEach(([x, y, l, t, d, c, a], i) => {
+  ]).forEach(([x, y, l, t, d, c, a], i) => {
     const s = streak(`s${i}`, x, y, l, t, d, c, a);
     defs += s.def;
     streaks += s.shape;
@@ -722,6 +722,7 @@ function allFallsDown() {
       [0, C.lavender, 0],
       [1, C.lavender, 0.75],
     ]);
+  /** @type {[top: string, left: string, right: string][]} */
   const palettes = [
     ['#F0A8FF', C.magenta, '#8A00B0'],
     [C.cyan, '#3AB8D8', '#1A6A8A'],
@@ -765,6 +766,7 @@ function allFallsDown() {
   return svg(S, S, defs, body);
 }
 
+/** @type {[file: string, draw: () => string][]} */
 const designs = [
   ['edm1.jpg', unity],
   ['edm2.jpg', spectre],

@@ -45,6 +45,8 @@ export function hashString(s) {
 export class Biquad {
   constructor(type, freq, q = 0.707, gainDb = 0) {
     this.x1 = this.x2 = this.y1 = this.y2 = 0;
+    // Coefficients, designed by set().
+    this.b0 = this.b1 = this.b2 = this.a1 = this.a2 = 0;
     this.type = type;
     this.set(freq, q, gainDb);
   }
@@ -145,6 +147,8 @@ export class SVF {
   constructor() {
     this.ic1 = 0;
     this.ic2 = 0;
+    this.g = this.k = this.a1 = this.a2 = this.a3 = 0;
+    this.band = this.high = 0;
     this.setCut(1000, 0.7);
   }
 
@@ -187,6 +191,7 @@ export function polyBlep(t, dt) {
 export class Saw {
   constructor(freq, phase = 0) {
     this.phase = phase;
+    this.dt = 0;
     this.setFreq(freq);
   }
 

@@ -144,6 +144,10 @@ export class Track {
    * @param {object} o
    * @param {number} o.steps  total length in eighth-note steps
    * @param {number} o.seed   seed for every noise source in the track
+   * @param {number} [o.fade]  fade-out in seconds
+   * @param {{ size?: number, damp?: number, duck?: number }} [o.reverb]
+   * @param {number} [o.delaySteps]
+   * @param {number} [o.feedback]
    */
   constructor({ steps, seed, fade = 1.6, reverb: rv = {}, delaySteps = 3, feedback = 0.35 }) {
     this.steps = steps;

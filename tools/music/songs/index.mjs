@@ -32,8 +32,11 @@ const CEILING_TRIM = {
   unity: -0.9,
   thespectre: -0.6,
   lily: -0.7,
-  darkside: -0.4,
+  darkside: -1.4,
   play: -0.7,
+  onmyway: -0.4,
+  ignite: -1.2,
+  allfallsdown: -0.4,
   jinglebell: -0.6,
 };
 

@@ -7,7 +7,11 @@ export const STEP_SEC = 0.26;
 export const STEP = Math.round(STEP_SEC * SR);
 export const TAU = Math.PI * 2;
 
-/** Sample index of a grid step, computed from time so long tracks never drift. */
+/**
+ * Sample index of a grid step, computed from time so long tracks never drift.
+ * @param {number} step
+ * @returns {number}
+ */
 export function stepToSample(step) {
   return Math.round(step * STEP_SEC * SR);
 }

@@ -245,6 +245,10 @@ function slidingMin(x, r) {
  * needs, given a release, then box-smoothed over the same window: the average of values that are
  * all below a sample's need is below it too, so no peak gets through, and the gain moves
  * smoothly (no clicks) while reacting ahead of each transient.
+ * @param {Float32Array} x
+ * @param {number} [ceilingDb]
+ * @param {{ lookaheadMs?: number, releaseMs?: number }} [o]
+ * @returns {Float32Array}
  */
 export function limit(x, ceilingDb = CEILING_DBTP, { lookaheadMs = 2, releaseMs = 90 } = {}) {
   const ceiling = dbToGain(ceilingDb);

@@ -145,8 +145,8 @@ export const onmyway = {
   // D major, vi-IV-V-I: Bm G A D.
   chords: ['Bm', 'G', 'A', 'D'],
   hook: `
-    B4 . D5 . B4 D5 . E5 | F#5 - E5 - D5 . A4 . | C#5 . E5 . C#5 E5 . F#5 | D5 - - - B4 - A4 - |
-    B4 . D5 . B4 D5 . G5 | F#5 - A5 - F#5 . E5 . | E5 - C#5 - A4 . E5 . | D5 - - - - - . . |`,
+    B4 . D5 . B4 D5 . E5 | G5 - F#5 - D5 . B4 . | C#5 . E5 . C#5 E5 . F#5 | D5 - - - F#4 - A4 - |
+    B4 . D5 . B4 D5 . F#5 | G5 - B5 - G5 . D5 . | E5 - C#5 - A4 . E5 . | D5 - - - - - . . |`,
   lead: { inst: 'vox', opts: { vowel: 'o' } },
   layer: { inst: 'flute', octave: 12, opts: { breath: 0.4 } },
   pad: { inst: 'warmPad', opts: { attack: 0.3, release: 0.6, cut: 2200 } },
@@ -165,14 +165,14 @@ export const onmyway = {
 export const lily = {
   id: 'lily',
   sections: plan([
-    ['intro', 12],
+    ['intro', 8],
     ['verse', 8],
     ['build', 8],
+    ['drop', 8],
+    ['break', 16],
+    ['build', 9, { dropout: 0 }],
     ['drop', 16],
-    ['break', 8],
-    ['build', 8, { dropout: 0 }],
-    ['drop', 12],
-    ['outro', 4],
+    ['outro', 3],
   ]),
   seed: 505,
   // A minor, i-v-VI-VII: Am Em F G.

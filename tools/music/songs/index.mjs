@@ -34,7 +34,7 @@ const CEILING_TRIM = {
   lily: -0.7,
   darkside: -1.4,
   play: -0.7,
-  onmyway: -0.4,
+  onmyway: -1.2,
   ignite: -1.2,
   allfallsdown: -0.4,
   jinglebell: -0.6,

@@ -164,6 +164,14 @@ export class Track {
     this.pumpRelease = 0.32;
     // Master compressor ahead of the limiter; dense electronic mixes want less of it.
     this.comp = { threshold: -7, ratio: 2 };
+    /** @type {[step: number, db: number][] | null} */
+    this.gainPoints = null;
+  }
+
+  /** Level of the whole mix over grid steps, [[step, db], ...]: how sections stand apart. */
+  volume(/** @type {[step: number, db: number][]} */ points) {
+    this.gainPoints = points;
+    return this;
   }
 
   part(name, o = {}) {
@@ -216,6 +224,14 @@ export class Track {
     const wet = reverb(rvBus, this.reverbOpts);
     const rvDuck = this.reverbOpts.duck ?? 0.3;
     for (let i = 0; i < n; i++) out[i] += wet[i] * (1 - rvDuck * duckEnv[i]);
+    if (this.gainPoints) {
+      const at = automation(this.gainPoints, false);
+      for (let i = 0; i < n; i += 256) {
+        const g = dbToGain(at(i / stepToSample(1)));
+        const end = Math.min(n, i + 256);
+        for (let j = i; j < end; j++) out[j] *= g;
+      }
+    }
     return out;
   }
 }

@@ -12,6 +12,17 @@ export const BAR = 8;
  * @typedef {[name: SectionName, bars: number, opts?: { dropout?: number }]} Section
  */
 
+// Level of the mix through each kind of section, in dB at its start and at its end: the drops
+// stand out from what leads to them, and builds climb into them.
+const LEVELS = {
+  intro: [-5, -4],
+  verse: [-3, -3],
+  build: [-4, -1],
+  drop: [0, 0],
+  break: [-6, -5],
+  outro: [-2, -6],
+};
+
 /** First bar of every section of a plan, in order. */
 export function sectionStarts(/** @type {Section[]} */ sections) {
   let bar = 0;
@@ -468,6 +479,15 @@ export function edmTrack(song) {
     if (name === 'drop') render.drop(bar, bars, { index: drops++ });
     else render[name](bar, bars, sections[i][2] ?? {});
   });
+  t.volume(
+    sectionStarts(sections).flatMap(({ name, bar, bars }) => {
+      const [from, to] = LEVELS[name];
+      return /** @type {[number, number][]} */ ([
+        [bar * BAR, from],
+        [(bar + bars) * BAR - 1, to],
+      ]);
+    }),
+  );
   for (const [part, kinds] of autos) {
     if (kinds.lp) part.lowpass(mergePoints(kinds.lp, 20000));
     if (kinds.hp) part.highpass(mergePoints(kinds.hp, 20));

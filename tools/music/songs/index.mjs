@@ -36,6 +36,7 @@ const CEILING_TRIM = {
   play: -0.7,
   onmyway: -1.2,
   ignite: -1.2,
+  diamondheart: -0.8,
   allfallsdown: -0.4,
   jinglebell: -0.6,
 };

@@ -114,6 +114,7 @@ function background1() {
 
   // Light streaks sweeping across the haze.
   let streaks = '';
+  /** @type {[x: number, y: number, len: number, t: number, deg: number, col: string, a: number][]} */
   const streakSpec = [
     [300, 520, 900, 5, -28, '#ffffff', 0.55],
     [760, 640, 1000, 4, -28, C.cyan, 0.6],

@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { AppBoundary } from './app_boundary';
+import { startOfflineLayer } from './offline/register';
 import { SplashScreen } from './splash_page';
 import { installAudioUnlock } from './toolkit/audio_player';
 import { trackInputModality } from './toolkit/input_modality';
@@ -10,7 +12,8 @@ export const APP_LOCALE = 'en-US';
 
 /** The root: title, theme and locale for the whole app, and the page stack. */
 export function MyApp() {
-  return <Navigator initial={() => <SplashScreen />} />;
+  // A screen that fails to render shows a way back to the splash, never a white page.
+  return <AppBoundary>{() => <Navigator initial={() => <SplashScreen />} />}</AppBoundary>;
 }
 
 export function main(): void {
@@ -20,6 +23,7 @@ export function main(): void {
   installAudioUnlock();
   trackInputModality();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  startOfflineLayer();
 }
 
 main();

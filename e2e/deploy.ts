@@ -54,19 +54,25 @@ export function offlineFiles(outDir: string): { shell: string[]; tracks: string[
 
 /** The files of `wanted` that no cache of the page's origin holds. */
 export function missingFromCaches(page: Page, wanted: string[]): Promise<string[]> {
-  return page.evaluate(async (urls) => {
-    const missing: string[] = [];
-    for (const u of urls) if (!(await caches.match(u))) missing.push(u);
-    return missing;
-  }, wanted);
+  return page
+    .evaluate(async (urls) => {
+      const missing: string[] = [];
+      for (const u of urls) if (!(await caches.match(u))) missing.push(u);
+      return missing;
+    }, wanted)
+    .catch(() => ['(the page was navigating)']);
 }
 
 /** Waits until the page is served by an active worker. */
 export async function controlled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
-      timeout: 60_000,
-    })
+    .poll(
+      () =>
+        page
+          .evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')
+          .catch(() => 'navigating'),
+      { timeout: 60_000 },
+    )
     .toBe('activated');
 }
 

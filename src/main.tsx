@@ -20,6 +20,9 @@ export function main(): void {
   document.title = APP_TITLE;
   // One locale, whatever the device's language.
   document.documentElement.lang = APP_LOCALE;
+  // Which deployment this page runs, for bug reports; builds name it in VITE_RELEASE.
+  const release: unknown = import.meta.env.VITE_RELEASE;
+  if (typeof release === 'string' && release) document.documentElement.dataset.release = release;
   installAudioUnlock();
   trackInputModality();
   createRoot(document.getElementById('root')!).render(<MyApp />);

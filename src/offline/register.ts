@@ -60,11 +60,17 @@ export function startOfflineLayer(): void {
   });
   sw.startMessages();
 
+  // A page served by a worker from its start runs that worker's version.
+  let served = !!sw.controller;
   sw.addEventListener('controllerchange', () => {
     const controller = sw.controller;
     if (!controller) return;
-    // The first worker of a first visit takes this page: the same version, nothing to do. A
-    // worker of another version must not serve this page's files: reload into its version.
+    const wasServed = served;
+    served = true;
+    // Another version took over: this page's files are gone from the cache.
+    if (wasServed) return reloadAtRest();
+    // The first worker of a first visit takes the page that installed it. Should a deploy have
+    // come in between, it serves another version than the page's: reload into it.
     void ask(controller, { type: 'owns', url: PAGE_BUILD_FILE }).then((owns) => {
       if (owns !== true) reloadAtRest();
     });

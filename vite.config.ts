@@ -45,7 +45,7 @@ export default defineConfig({
       injectManifest: {
         // The tracks are listed too; the worker keeps them out of the install and caches them
         // as they play and in the background.
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,mp3,woff2,webmanifest,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,avif,mp3,woff2,webmanifest,svg}'],
         globIgnores: ['404.html', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

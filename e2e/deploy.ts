@@ -1,13 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, Fingers, tileCentre, transitionDone } from './support';
 
 // Builds are served on a port of the tests' own, so a server can be stopped, or another build
-// deployed in its place, while the app goes on.
-export const DEPLOY_PORT = Number(process.env.PORT ?? 4173) + 10;
-export const ORIGIN = `http://localhost:${DEPLOY_PORT}`;
+// deployed in its place, while the app goes on. One free port per test worker: one origin for
+// the builds deployed one after the other, none shared with a test running beside it.
+const port = await new Promise<number>((resolve, reject) => {
+  const probe = createServer();
+  probe.once('error', reject);
+  probe.listen(0, 'localhost', () => {
+    const { port } = probe.address() as AddressInfo;
+    probe.close(() => resolve(port));
+  });
+});
+export const ORIGIN = `http://localhost:${port}`;
 
 /** Serves a build the way `npm start` does, until `stop`. */
 export async function deploy(outDir: string): Promise<{ stop(): Promise<void> }> {
@@ -17,7 +26,7 @@ export async function deploy(outDir: string): Promise<{ stop(): Promise<void> }>
       'vite',
       'preview',
       '--port',
-      String(DEPLOY_PORT),
+      String(port),
       '--strictPort',
       '--bypass-lock',
       '--outDir',

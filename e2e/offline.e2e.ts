@@ -64,10 +64,16 @@ test.describe('offline', () => {
     problems,
   }) => {
     const server = await deploy(OUT_DIR);
+    await page.addInitScript(() =>
+      sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads')) + 1)),
+    );
+    const loads = () => page.evaluate(() => Number(sessionStorage.getItem('loads')));
     try {
       await page.goto(`${ORIGIN}/`);
       await skipToHome(page);
       await controlled(page);
+      // The worker took the page it was installed from, with no reload.
+      expect(await loads()).toBe(1);
       // The first song comes from the network; the other tracks follow it in the background.
       await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
       await expect

@@ -139,4 +139,38 @@ test.describe('a new version', () => {
       await server.stop();
     }
   });
+
+  test.describe('in a tab no worker serves', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a deploy that removed the home chunk it still needs brings the new version', async ({
+      page,
+      context,
+    }) => {
+      let server = await deploy(A);
+      // A's home chunk is asked for while B replaces A on the server, and is gone with A.
+      let deployed: () => void = () => {};
+      const bIsUp = new Promise<void>((r) => (deployed = r));
+      let aPage = true;
+      await context.route(/\/static\/home_page-[\w-]+\.js$/, async (r) => {
+        if (!aPage) return r.continue();
+        await bIsUp;
+        await r.fulfill({ status: 404, body: '' });
+      });
+      try {
+        await page.goto(`${ORIGIN}/`);
+        await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
+        page.on('framenavigated', (f) => {
+          if (f === page.mainFrame()) aPage = false;
+        });
+        await server.stop();
+        server = await deploy(B);
+        deployed();
+        await expect.poll(() => release(page), { timeout: 30_000 }).toBe('b');
+        await skipToHome(page);
+      } finally {
+        await server.stop();
+      }
+    });
+  });
 });

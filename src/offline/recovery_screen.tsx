@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { reloadBringsOtherBuild } from './build_check';
 import { Chunk } from './retry_import';
-import { useAtRest, useAtRestAlways } from './safe_moment';
+import { reloadAtRest, useAtRest, useAtRestAlways } from './safe_moment';
 import './recovery_screen.css';
 
 export type RecoveryScreenProps = {
@@ -36,15 +36,7 @@ function ChunkFailed({ retry }: { retry: () => void }) {
   useAtRest();
   useEffect(() => {
     window.addEventListener('online', retry);
-    let alive = true;
-    // A deploy may have removed the files this page needs; only the new build can go on.
-    void reloadBringsOtherBuild().then((other) => {
-      if (alive && other) location.reload();
-    });
-    return () => {
-      alive = false;
-      window.removeEventListener('online', retry);
-    };
+    return () => window.removeEventListener('online', retry);
   }, [retry]);
   return (
     <RecoveryScreen
@@ -65,6 +57,11 @@ export function chunkPage<P extends object>(
 ): ComponentType<P> & { preload(): void } {
   const chunk = new Chunk(load);
   const retry = () => chunk.start();
+  chunk.subscribe(() => {
+    if (chunk.snapshot.status !== 'failed') return;
+    // A deploy may have removed the files this page needs; only the new build can go on.
+    void reloadBringsOtherBuild().then((other) => other && reloadAtRest());
+  });
   function ChunkPage(props: P) {
     const state = useSyncExternalStore(chunk.subscribe, () => chunk.snapshot);
     useEffect(() => chunk.start(), []);

@@ -1,6 +1,6 @@
 import { playerEvents, type PlayerEvent } from '../toolkit/audio_player';
 import type { WorkerMessage } from './messages';
-import { isAtRest, onAtRest } from './safe_moment';
+import { isAtRest, onAtRest, reloadAtRest } from './safe_moment';
 
 /** Without a song played, the tracks are cached in the background this long after the start. */
 export const FILL_TRACKS_AFTER_MS = 60_000;
@@ -22,20 +22,6 @@ function ask(target: ServiceWorker, message: WorkerMessage, timeoutMs = 5000): P
     };
     target.postMessage(message, [channel.port2]);
   });
-}
-
-let reloadPending = false;
-/** A reload at the first moment it costs the player nothing: never during a game. */
-function reloadAtRest(): void {
-  if (reloadPending) return;
-  reloadPending = true;
-  if (isAtRest()) location.reload();
-  else {
-    const stop = onAtRest(() => {
-      stop();
-      location.reload();
-    });
-  }
 }
 
 /**

@@ -35,3 +35,17 @@ export function useAtRest(): void {
 export function useAtRestAlways(): void {
   useEffect(() => enter(), []);
 }
+
+let reloadPending = false;
+/** Reloads the page at the first moment it costs the player nothing: never during a game. */
+export function reloadAtRest(): void {
+  if (reloadPending) return;
+  reloadPending = true;
+  if (isAtRest()) location.reload();
+  else {
+    const stop = onAtRest(() => {
+      stop();
+      location.reload();
+    });
+  }
+}

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page, Route } from '@playwright/test';
@@ -64,6 +65,8 @@ test.describe('the home chunk on a link that drops', () => {
         timeout: 10_000,
       });
       await expect(page.locator('#root')).not.toBeEmpty();
+      const { violations } = await new AxeBuilder({ page }).include('.recovery').analyze();
+      expect(violations.map((v) => v.id)).toEqual([]);
       // A retry while the link is still down leaves the same screen, not a blank one.
       await retryButton(page).tap();
       await expect(retryButton(page)).toBeVisible({ timeout: 10_000 });

@@ -83,6 +83,15 @@ export async function tapBox(driver: Driver, box: Box): Promise<void> {
   await driver.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Taps an element once it holds still: a box read while it slides in is not where it stops. */
 export async function tapOn(driver: Driver, query: Query, timeoutMs?: number): Promise<void> {
-  await tapBox(driver, await findNow(driver, query, timeoutMs));
+  let last = await findNow(driver, query, timeoutMs);
+  const box = await waitFor(`${JSON.stringify(query)} at rest`, async () => {
+    await new Promise((r) => setTimeout(r, 60));
+    const now = await findNow(driver, query, timeoutMs);
+    const still = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
+    last = now;
+    return still && now;
+  });
+  await tapBox(driver, box);
 }

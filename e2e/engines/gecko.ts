@@ -23,6 +23,8 @@ export async function launchGecko(viewport: { width: number; height: number }): 
       'dom.serviceWorkers.enabled': false,
       'ui.prefersReducedMotion': 0,
       'dom.w3c_touch_events.enabled': 1,
+      // No sound server on a CI machine: a mock audio device lets the context run all the same.
+      'media.cubeb.force_mock_context': true,
     },
   });
   const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -34,7 +36,7 @@ export async function launchGecko(viewport: { width: number; height: number }): 
       await page.goto(url, { waitUntil: 'load' });
     },
     async evaluate(fn, ...args) {
-      return (await page.evaluate(fn as never, ...(args as never[]))) as never;
+      return (await page.evaluate(fn as never, ...(args as unknown as never[]))) as never;
     },
     async tap(x, y) {
       await page.touchscreen.tap(x, y);

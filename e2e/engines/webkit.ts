@@ -32,9 +32,13 @@ function freePort(): Promise<number> {
 
 /** An Xvfb of our own on the first free display; Xvfb picks it and tells us on fd 3. */
 async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
-  const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
   const display = await new Promise<string>((resolve, reject) => {
     let out = '';
     proc.once('error', (e) =>
@@ -106,7 +110,13 @@ function tapActions(type: 'touch' | 'mouse', x: number, y: number): Json {
         id: type === 'touch' ? 'finger' : 'mouse',
         parameters: { pointerType: type },
         actions: [
-          { type: 'pointerMove', duration: 0, x: Math.round(x), y: Math.round(y), origin: 'viewport' },
+          {
+            type: 'pointerMove',
+            duration: 0,
+            x: Math.round(x),
+            y: Math.round(y),
+            origin: 'viewport',
+          },
           { type: 'pointerDown', button: 0 },
           { type: 'pointerUp', button: 0 },
         ],
@@ -158,12 +168,10 @@ export async function launchWebKit(viewport: { width: number; height: number }):
     stopAll();
     throw e;
   }
-  let input: 'touch' | 'mouse' = 'touch';
   const driver: Driver = {
     engine: 'webkit',
-    get input() {
-      return input;
-    },
+    // WebKitGTK takes touch pointer actions but delivers them as a mouse: say what the page gets.
+    input: 'mouse',
     async goto(url) {
       await session.send('POST', '/url', { url });
     },
@@ -180,16 +188,7 @@ export async function launchWebKit(viewport: { width: number; height: number }):
       return r.ok as never;
     },
     async tap(x, y) {
-      try {
-        await session.send('POST', '/actions', tapActions(input, x, y));
-      } catch (e) {
-        // A WebKit built without touch input refuses touch pointers: the mouse reaches
-        // pointerdown the same way.
-        if (input !== 'touch') throw e;
-        input = 'mouse';
-        await session.send('DELETE', '/actions').catch(() => {});
-        await session.send('POST', '/actions', tapActions(input, x, y));
-      }
+      await session.send('POST', '/actions', tapActions('mouse', x, y));
       await session.send('DELETE', '/actions').catch(() => {});
     },
     async key(key) {

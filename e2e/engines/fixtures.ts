@@ -11,6 +11,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 /** One browser per worker: each engine's project runs in a worker of its own. */
 export const test = base.extend<{ app: Driver }, { driver: Driver }>({
   driver: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use, info) => {
       const engine = info.project.name;
       const driver =
@@ -27,7 +28,6 @@ export const test = base.extend<{ app: Driver }, { driver: Driver }>({
   ],
   /** The driver on a fresh start of the app: no service worker, no cache from the test before. */
   app: async ({ driver, baseURL }, use) => {
-    await driver.goto(new URL('about:blank').href).catch(() => {});
     await driver.goto(baseURL!);
     const hadWorker = await driver.evaluate(async () => {
       const regs = (await navigator.serviceWorker?.getRegistrations()) ?? [];

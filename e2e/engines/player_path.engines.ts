@@ -1,5 +1,5 @@
 import type { Driver } from './driver';
-import { find, findNow, tapBox, tapOn, waitFor } from './driver';
+import { find, findNow, tapOn, waitFor } from './driver';
 import {
   test,
   expect,
@@ -214,6 +214,4 @@ test('a game: the start tap plays the track, the tiles step, a miss opens "Try a
   await settled(app);
   expect(await selectedTab(app)).toBe('Top Music');
   await findNow(app, { css: '.song-title', text: 'The Spectre' });
-  // The tap that started the game also reached the tile at touch-down.
-  void tapBox;
 });

@@ -1,5 +1,7 @@
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import '@fontsource/pacifico/latin-400.css';
+import { chunkPage } from './offline/recovery_screen';
+import { useAtRest } from './offline/safe_moment';
 import { useNavigator } from './toolkit/navigator';
 import { OnboardingPager, type OnboardingPage } from './toolkit/onboarding_pager';
 import { useScreenSize } from './toolkit/screen_size';
@@ -7,9 +9,9 @@ import { Shimmer } from './toolkit/shimmer';
 import './splash_page.css';
 
 // The home shell and the game come in their own chunk, fetched while the splash shows: the first
-// screens paint sooner and need none of it.
+// screens paint sooner and need none of it. A failed download is retried, never a blank page.
 const loadHome = () => import('./uipage/home_page');
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
+const HomePage = chunkPage(() => loadHome().then((m) => m.HomePage));
 
 export const SPLASH_BACKGROUND = 'assets/background1.webp';
 export const SPLASH_TITLE = 'Keyfall Tiles 3';
@@ -47,6 +49,7 @@ export function SplashScreen() {
   const nav = useNavigator();
   const { width, height } = useScreenSize();
   const fontLoaded = useFontLoaded(TITLE_FONT, SPLASH_TITLE);
+  useAtRest();
 
   const _navigateToHome = useCallback(() => nav.replace(<TestScreen />), [nav]);
 
@@ -54,7 +57,7 @@ export function SplashScreen() {
   // otherwise share the bandwidth the first paint is waiting for.
   useEffect(() => {
     if (!fontLoaded) return;
-    const timer = setTimeout(() => void loadHome().catch(() => {}), HOME_PREFETCH_DELAY_MS);
+    const timer = setTimeout(() => HomePage.preload(), HOME_PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [fontLoaded]);
 
@@ -100,6 +103,7 @@ export function SplashScreen() {
 /** The onboarding pager; it stays at the bottom of the stack for the rest of the run. */
 export function TestScreen() {
   const nav = useNavigator();
+  useAtRest();
   const [onboardingPages] = useState<readonly OnboardingPage[]>(() => [
     { picture: 'assets/boarding1.png', title: 'Play with top songs' },
     { picture: 'assets/boarding4.png', title: 'Play keyfall tile by tile' },

@@ -3,15 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The game core and the plain toolkit modules stay free of React and the page stack.
-const pureModules = [
-  'src/mainfunc/main_page_state.ts',
-  'src/mainfunc/note.ts',
-  'src/mainfunc/song_provider.ts',
-  'src/models/music_model.ts',
-  'src/toolkit/ticker.ts',
-  'src/toolkit/animation_controller.ts',
-];
+// Plain modules (the game core, the catalogue, the toolkit's non-view parts, shared data) stay
+// free of React and of view files: every .ts or .js file in these folders, the hook excepted.
+const pureModules = ['src/*.ts', 'src/mainfunc/*.ts', 'src/models/*.ts', 'src/toolkit/*.{ts,js}'];
+const pureExceptions = ['src/toolkit/screen_size.ts'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -20,10 +15,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {
@@ -36,6 +28,7 @@ export default tseslint.config(
   },
   {
     files: pureModules,
+    ignores: pureExceptions,
     rules: {
       'no-restricted-imports': [
         'error',

@@ -11,7 +11,7 @@ let sharedContext: AudioContext | null = null;
 let visibilityHooked = false;
 
 /** The one AudioContext of the app, created on first use; null where Web Audio is missing. */
-export function audioContext(): AudioContext | null {
+function audioContext(): AudioContext | null {
   if (sharedContext) return sharedContext;
   const Ctor = typeof window === 'undefined' ? undefined : window.AudioContext;
   if (!Ctor) return null;
@@ -54,7 +54,7 @@ export function installAudioUnlock(target: EventTarget = window): () => void {
 }
 
 /** Resolves an "assets/..." path against the app's base URL, so the app works under any folder. */
-export function assetUrl(path: string): string {
+function assetUrl(path: string): string {
   return new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
 }
 
@@ -62,17 +62,13 @@ const decoded = new Map<string, Promise<AudioBuffer | null>>();
 /** Players that hold a decoded track; a released game page must leave none behind. */
 let playersHoldingBuffers = 0;
 
-export type PlayerEvent =
+type PlayerEvent =
   | { type: 'decoded'; path: string }
   | { type: 'started'; path: string; offsetS: number; contextTimeS: number; latencyS: number }
   | { type: 'stopped'; path: string }
   | { type: 'failed'; path: string };
 
-/** Observers of every player's events, for the benchmarks and browser tests. */
-export const playerEvents = new Set<(e: PlayerEvent) => void>();
-
 function emit(e: PlayerEvent): void {
-  for (const l of playerEvents) l(e);
   mark(e.type, e);
 }
 

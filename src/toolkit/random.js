@@ -9,7 +9,7 @@
  * @param {number} seed
  * @returns {() => number}
  */
-export function uint32Stream(seed) {
+function uint32Stream(seed) {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -34,7 +34,7 @@ export function mulberry32(seed) {
  * A seed from the platform's entropy.
  * @returns {number}
  */
-export function freshSeed() {
+function freshSeed() {
   return globalThis.crypto.getRandomValues(new Uint32Array(1))[0];
 }
 

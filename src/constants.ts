@@ -17,4 +17,4 @@ export const FIVE_STAR_POINTS = 500;
 /** Physical keys for lanes 0 to 3, the home row under both hands. */
 export const LANE_KEYS = ['KeyD', 'KeyF', 'KeyJ', 'KeyK'] as const;
 /** The board takes no touch this soon after a restart: the finger may still be on its way off Ok. */
-export const RESTART_QUIET_MS = 300;
+export const RESTART_QUIET_MS = 200;

@@ -63,8 +63,8 @@ const inside = (e: PointerEvent<HTMLElement>) => {
 };
 
 /**
- * Closes on a press that starts and ends inside its own box. The browser hands a tap that
- * lands near the button to the button; when that finger came down on a tile, it is the tile's.
+ * Closes on a press that starts and ends inside its own box. The browser hands a touch that
+ * lands near the button to the button; when it came down on a tile, it goes on to the tile.
  */
 function CloseButton({ onClose }: { onClose: () => void }) {
   const down = useRef<number | null>(null);
@@ -75,8 +75,31 @@ function CloseButton({ onClose }: { onClose: () => void }) {
       className="close-button"
       aria-label="Close"
       onPointerDown={(e) => {
-        down.current = inside(e) ? e.pointerId : null;
         pressed.current = false;
+        if (inside(e)) {
+          down.current = e.pointerId;
+          return;
+        }
+        down.current = null;
+        const button = e.currentTarget;
+        const beneath = document
+          .elementsFromPoint(e.clientX, e.clientY)
+          .find((el) => el !== button && !button.contains(el));
+        if (beneath?.classList.contains('tile')) {
+          e.preventDefault();
+          const n = e.nativeEvent;
+          beneath.dispatchEvent(
+            new PointerEvent('pointerdown', {
+              bubbles: true,
+              cancelable: true,
+              clientX: n.clientX,
+              clientY: n.clientY,
+              pointerId: n.pointerId,
+              pointerType: n.pointerType,
+              isPrimary: n.isPrimary,
+            }),
+          );
+        }
       }}
       onPointerUp={(e) => {
         pressed.current = down.current === e.pointerId && inside(e);

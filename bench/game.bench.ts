@@ -35,7 +35,7 @@ type Probe = {
 test('benchmarks', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   await page.addInitScript(RAF_COUNTER);
-  await openGame(page);
+  await openGame(page, { realTime: true });
   const fingers = await Fingers.on(page);
   await installProbes(page);
   await page.waitForFunction(
@@ -248,7 +248,7 @@ test('benchmarks', async ({ page }) => {
     for (let y = 5; y < innerHeight; y += 20) {
       for (let x = 5; x < innerWidth; x += 20) {
         const el = document.elementFromPoint(x, y);
-        if (el && el.classList.contains('line-layer')) return { x, y };
+        if (el && el.classList.contains('lane-layer')) return { x, y };
       }
     }
     return null;

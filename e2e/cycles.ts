@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, Fingers, tileCentre, transitionDone } from './support';
+import { audioEvents, expect, Fingers, tileCentre, transitionDone } from './support';
 
 /** Counts the requestAnimationFrame callbacks that are waiting to run. */
 export const RAF_COUNTER = `(() => {
@@ -68,14 +68,14 @@ export async function playCycle(page: Page, fingers: Fingers): Promise<void> {
   await expect(page.getByRole('dialog')).toBeVisible({ timeout: 5000 });
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  const released = (await audioEvents(page)).released ?? 0;
   await page.getByRole('button', { name: 'Close' }).tap();
   await expect(page.getByTestId('board')).toHaveCount(0);
+  await expect.poll(async () => (await audioEvents(page)).released).toBe(released + 1);
   await transitionDone(page);
 }
 
 export async function cycleFigures(page: Page, cdp: CDPSession): Promise<CycleFigures> {
-  // Let the last frames and the audio release settle before counting.
-  await page.waitForTimeout(300);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');

@@ -143,27 +143,41 @@ export async function tileCentre(page: Page, orderNumber: number): Promise<Point
   return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
 }
 
+/** realTime: real frames and timers, for measuring; otherwise a page clock that tests can step. */
+export type TimeOptions = { realTime?: boolean };
+
 /**
  * Opens the app on a page clock and steps over the 5 s splash. Time flows on by itself
  * afterwards; a test steps it further with page.clock where it waits for the board.
  */
-export async function gotoOnboarding(page: Page): Promise<void> {
-  await page.clock.install();
+export async function gotoOnboarding(page: Page, { realTime }: TimeOptions = {}): Promise<void> {
+  if (!realTime) await page.clock.install();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: SPLASH_TITLE })).toBeVisible();
-  await page.clock.fastForward(SPLASH_MS);
-  await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible();
+  if (!realTime) await page.clock.fastForward(SPLASH_MS);
+  await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible({
+    timeout: SPLASH_MS + 3000,
+  });
   await transitionDone(page);
 }
 
 /** Opens the app and goes the player's way to the home shell: the splash, then "Skip". */
-export async function gotoHome(page: Page): Promise<void> {
-  await gotoOnboarding(page);
+export async function gotoHome(page: Page, time: TimeOptions = {}): Promise<void> {
+  await gotoOnboarding(page, time);
   const skip = page.getByRole('button', { name: 'Skip', exact: true });
   await skip.tap();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
   await transitionDone(page);
+}
+
+/** Waits until every animation that ends has ended: a page turn, a tab change, a dialog's entry. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /** Waits until the page transition is over and the pages take touches again. */
@@ -172,8 +186,8 @@ export async function transitionDone(page: Page): Promise<void> {
 }
 
 /** Opens the game page for the first EDM song, through the home shell. */
-export async function openGame(page: Page): Promise<void> {
-  await gotoHome(page);
+export async function openGame(page: Page, time: TimeOptions = {}): Promise<void> {
+  await gotoHome(page, time);
   await page.getByRole('tab', { name: 'Top Music' }).tap();
   await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
   await expect(page.getByTestId('board')).toBeVisible();

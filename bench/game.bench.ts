@@ -1,8 +1,7 @@
-import { test } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Fingers, openGame, transitionDone } from '../e2e/support';
+import { Fingers, openGame, test, transitionDone } from '../e2e/support';
 import { cycleFigures, playCycle, RAF_COUNTER } from '../e2e/cycles';
 import { installProbes, median, playFor, quantile, nextTarget } from './measure';
 

@@ -1,6 +1,7 @@
 import {
   test,
   expect,
+  audioDetails,
   audioEvent,
   Fingers,
   openGame,
@@ -58,11 +59,9 @@ test('a hidden page freezes the game and its music; both go on from the same poi
   expect(moved).toBeGreaterThanOrEqual(0);
   expect(moved).toBeLessThanOrEqual((elapsedMs + 20) / 260);
   await audioEvent(page, 'resumed');
-  const [suspended, resumed] = await page.evaluate(() =>
+  const [suspended, resumed] = await Promise.all(
     ['suspended', 'resumed'].map(
-      (n) =>
-        (performance.getEntriesByName(`beatdrop:audio:${n}`)[0] as PerformanceMark).detail
-          .contextTimeS as number,
+      async (n) => (await audioDetails<{ contextTimeS: number }>(page, n))[0].contextTimeS,
     ),
   );
   expect(resumed - suspended).toBeLessThan(0.25);

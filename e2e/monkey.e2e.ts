@@ -15,11 +15,15 @@ import {
 // fresh seed, each for a fixed number of actions, so a seed replays the same abuse.
 // MONKEY_SEED replays one run; MONKEY_MS turns the fresh run into a long one by the clock
 // (npm run test:soak).
-const SEEDS = [1205697918, 1, 2];
+const SEEDS = [1205697918, 1, 3];
 const ACTIONS = 150;
 const LENGTH_MS = process.env.MONKEY_MS ? Number(process.env.MONKEY_MS) : null;
 const FRESH = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
-const RUNS = process.env.MONKEY_SEED || LENGTH_MS ? [FRESH] : [...SEEDS, FRESH];
+const fresh = { name: 'a fresh seed', seed: FRESH };
+const RUNS =
+  process.env.MONKEY_SEED || LENGTH_MS
+    ? [fresh]
+    : [...SEEDS.map((seed) => ({ name: `seed ${seed}`, seed })), fresh];
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -154,8 +158,9 @@ async function monkey(page: Page, problems: string[], seed: number): Promise<voi
   expect(problems).toEqual([]);
 }
 
-for (const seed of RUNS) {
-  test(`monkey: abuse on every screen, seed ${seed}`, async ({ page, problems }) => {
+// Titles stay the same in every worker; the seed a run used is printed.
+for (const { name, seed } of RUNS) {
+  test(`monkey: abuse on every screen, ${name}`, async ({ page, problems }) => {
     test.setTimeout((LENGTH_MS ?? 30_000) + 120_000);
     await monkey(page, problems, seed);
   });

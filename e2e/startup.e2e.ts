@@ -118,7 +118,8 @@ test.describe('start-up', () => {
       await expect(skip(page)).toBeVisible({ timeout: SPLASH_MS + 3000 });
       const { splash, onboarding } = await startupMarks(page);
       expect(onboarding - splash).toBeGreaterThanOrEqual(SPLASH_MS);
-      expect(onboarding - splash).toBeLessThan(SPLASH_MS + 250);
+      // Page-clock time also flows while the test talks to the page: a looser bound there.
+      expect(onboarding - splash).toBeLessThan(SPLASH_MS + (touched ? 1000 : 250));
 
       // The splash goes with the transition, and was replaced, not covered.
       await expect(page.locator('.splash')).toHaveCount(0);
@@ -261,7 +262,8 @@ test.describe('start-up', () => {
     await page.clock.runFor(SPLASH_MS - 2000);
     await expect(skip(page)).toBeVisible();
     const { splash, onboarding } = await startupMarks(page);
-    expect(onboarding - splash).toBeLessThan(SPLASH_MS + 250);
+    // A delay started again at the resize would end 2 s later.
+    expect(onboarding - splash).toBeLessThan(SPLASH_MS + 1000);
   });
 });
 

@@ -8,17 +8,26 @@ export { SPLASH_MS, STEP_MS };
 
 /** Every page is watched for console errors, page errors and failed requests. */
 export const test = base.extend<{ problems: string[]; audioLog: void }>({
-  // Every audio player event from the start of the page, as the player marks them.
+  // Every audio player event from the start of the page, as the player marks them. A page
+  // clock swaps in a performance object of its own whose marks go nowhere, so the marks are
+  // caught at the call, on whichever object the app's scripts will find.
   audioLog: [
     async ({ page }, use) => {
       await page.addInitScript(() => {
-        const events: string[] = [];
-        (window as unknown as { __audioEvents: string[] }).__audioEvents = events;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) {
-            if (e.name.startsWith('beatdrop:audio:')) events.push(e.name.slice(15));
-          }
-        }).observe({ type: 'mark' });
+        const events: AudioMark[] = [];
+        (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents = events;
+        const listen = () => {
+          const perf = window.performance;
+          const mark = perf.mark.bind(perf);
+          perf.mark = ((name: string, options?: PerformanceMarkOptions) => {
+            if (name.startsWith('beatdrop:audio:')) {
+              events.push({ name: name.slice(15), detail: options?.detail });
+            }
+            return mark(name, options);
+          }) as typeof perf.mark;
+        };
+        // Init scripts run in no set order; the app's module scripts run after this change.
+        document.addEventListener('readystatechange', listen, { once: true });
       });
       await use();
     },
@@ -76,13 +85,26 @@ export class Fingers {
   }
 }
 
+type AudioMark = { name: string; detail: unknown };
+
+/** The details the audio player gave with each `event` so far, oldest first. */
+export function audioDetails<T>(page: Page, event: string): Promise<T[]> {
+  return page.evaluate(
+    (event) =>
+      (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents
+        .filter((e) => e.name === event)
+        .map((e) => e.detail as T),
+    event,
+  );
+}
+
 /** How often each audio player event has happened on the page so far. */
 export async function audioEvents(page: Page): Promise<Record<string, number>> {
   const events = await page.evaluate(
-    () => (window as unknown as { __audioEvents: string[] }).__audioEvents,
+    () => (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents,
   );
-  const counts: Record<string, number> = { started: 0, stopped: 0, failed: 0 };
-  for (const e of events) counts[e] = (counts[e] ?? 0) + 1;
+  const counts: Record<string, number> = { started: 0, stopped: 0, failed: 0, released: 0 };
+  for (const e of events) counts[e.name] = (counts[e.name] ?? 0) + 1;
   return counts;
 }
 
@@ -90,8 +112,9 @@ export async function audioEvents(page: Page): Promise<Record<string, number>> {
 export async function audioEvent(page: Page, event: string, times = 1): Promise<void> {
   await page.waitForFunction(
     ([event, times]) =>
-      (window as unknown as { __audioEvents: string[] }).__audioEvents.filter((e) => e === event)
-        .length >= times,
+      (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents.filter(
+        (e) => e.name === event,
+      ).length >= times,
     [event, times] as const,
   );
 }

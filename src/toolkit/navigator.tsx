@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,7 +15,13 @@ import './navigator.css';
 /** Length of the page transition; pages take no touches while it runs. */
 export const TRANSITION_MS = 300;
 
-type Entry = { id: number; kind: 'page' | 'dialog'; element: ReactNode };
+type Entry = {
+  id: number;
+  kind: 'page' | 'dialog';
+  element: ReactNode;
+  /** What had the focus when a page was pushed: it gets the focus back when the page goes. */
+  opener?: HTMLElement | null;
+};
 
 export interface NavigatorApi {
   /** Pushes a full-screen page above the current one, which stays alive below it. */
@@ -68,10 +75,21 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
   const [leaving, setLeaving] = useState<Entry | null>(null);
   const [enteringId, setEnteringId] = useState<number | null>(null);
 
+  const refocus = useRef<HTMLElement | null>(null);
+
   const commit = useCallback((next: Entry[]) => {
+    const gone = entriesRef.current.slice(next.length).find((e) => e.kind === 'page');
+    if (gone?.opener) refocus.current = gone.opener;
     entriesRef.current = next;
     setEntries(next);
   }, []);
+
+  // After the page below is no longer inert.
+  useLayoutEffect(() => {
+    const el = refocus.current;
+    refocus.current = null;
+    if (el?.isConnected) el.focus({ preventScroll: true });
+  }, [entries]);
 
   // History calls wait while a back traversal of ours is under way: a push during it would land
   // on the wrong entry.
@@ -114,7 +132,12 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
   const pushEntry = useCallback(
     (kind: Entry['kind'], element: ReactNode): number => {
       const id = nextId.current++;
-      const next = [...entriesRef.current, { id, kind, element }];
+      const focused = document.activeElement;
+      const opener =
+        kind === 'page' && focused instanceof HTMLElement && focused !== document.body
+          ? focused
+          : null;
+      const next = [...entriesRef.current, { id, kind, element, opener }];
       commit(next);
       const index = next.length - 1;
       runHistory(() => history.pushState({ beatdrop: index, session } satisfies HistoryState, ''));

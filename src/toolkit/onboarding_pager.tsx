@@ -24,6 +24,9 @@ const RING_STROKE = 4;
 const RING_SIZE = 2 * (RING_RADIUS + RING_STROKE);
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
+const prefersReducedMotion = () =>
+  window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
 /**
  * Pages of picture and title, one screen wide each. Swipes are native scrolling with snap points;
  * the forward button jumps the scroll position to the next page and lets the track glide in with
@@ -86,6 +89,10 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
     const from = el.scrollLeft;
     const to = (current + 1) * el.clientWidth;
     showPage(current + 1);
+    if (prefersReducedMotion()) {
+      el.scrollLeft = to;
+      return;
+    }
     // Snap points move with the gliding track, and snapping would chase them: off meanwhile.
     el.style.scrollSnapType = 'none';
     el.scrollLeft = to;

@@ -75,6 +75,7 @@ function boarding1() {
     grad('phone', 200, 100, 400, 500, '#2A0B6A', '#0C1A5A') +
     grad('cover', 230, 150, 370, 260, C.magenta, C.violet) +
     grad('playBtn', 350, 360, 470, 480, C.magenta, C.violet);
+  /** @type {[colour: string, y: number][]} */
   const rows = [
     [C.coral, 296],
     [C.cyan, 346],

@@ -24,6 +24,13 @@ import {
 const S = 600;
 const M = S / 2;
 
+/**
+ * Blur over a region fixed to the canvas and a margin around it, for groups whose box is a poor
+ * guide to where their blur reaches (shapes running off the edge).
+ */
+const canvasBlur = (/** @type {string} */ id, /** @type {number} */ sd) =>
+  `<filter id="${id}" filterUnits="userSpaceOnUse" x="${-S / 2}" y="${-S / 2}" width="${2 * S}" height="${2 * S}" color-interpolation-filters="sRGB"><feGaussianBlur stdDeviation="${sd}"/></filter>`;
+
 /** Common ground: gradient, a centre light, a vignette and a little dust. */
 function frame(seed, top, bottom, light, lightAlpha = 0.5, cx = M, cy = M) {
   const r = rng(seed);
@@ -72,7 +79,7 @@ function unity() {
   ];
   const centres = [0, 1, 2].map((i) => {
     const a = -Math.PI / 2 + (i * 2 * Math.PI) / 3;
-    return [M + Math.cos(a) * 74, M + 14 + Math.sin(a) * 74];
+    return /** @type {[number, number]} */ ([M + Math.cos(a) * 74, M + 14 + Math.sin(a) * 74]);
   });
   let defs =
     f.defs +
@@ -154,7 +161,8 @@ function spectre() {
       [0, '#fff', 1],
       [1, '#fff', 0],
     ]) +
-    `<mask id="dissolve"><rect width="${S}" height="${S}" fill="url(#fade)"/></mask>` +
+    // The mask covers the whole canvas: its default region (the robe's box) cut the glow off.
+    `<mask id="dissolve" maskUnits="userSpaceOnUse" x="0" y="0" width="${S}" height="${S}"><rect width="${S}" height="${S}" fill="url(#fade)"/></mask>` +
     linear('shaft', 0, 0, 0, S, [
       [0, C.cyan, 0.4],
       [1, C.cyan, 0],
@@ -165,9 +173,10 @@ function spectre() {
       [1, '#0A3048', 0],
     ]) +
     blur('b3', 3) +
-    blur('b16', 16) +
+    canvasBlur('b16', 16) +
     blur('b40', 40) +
-    glow('eye', 3, 2);
+    // Tiny shapes under wide filters need regions far larger than their boxes.
+    glow('eye', 3, 2, 150);
   // A hooded wraith, arms spread, sleeves and robe fraying into wisps.
   const robe =
     'M300 96 C272 96 256 120 250 150 C244 178 240 196 232 212 C200 226 160 250 110 300 ' +
@@ -283,11 +292,11 @@ function play() {
     );
   }
   let streaks = '';
-  [
+  /** @type {[x: number, y: number, l: number, t: number, d: number, c: string, a: number][]} */ ([
     [150, 150, 420, 4, -35, '#ffffff', 0.7],
     [470, 470, 420, 4, -35, C.cyan, 0.7],
     [480, 120, 260, 3, -35, C.lavender, 0.6],
-  ].forEach(([x, y, l, t, d, c, a], i) => {
+  ]).forEach(([x, y, l, t, d, c, a], i) => {
     const s = streak(`s${i}`, x, y, l, t, d, c, a);
     defs += s.def;
     streaks += s.shape;
@@ -509,6 +518,8 @@ function ignite() {
     glow('fire', 14, 1.4) +
     blur('b3', 3) +
     blur('b40', 40) +
+    // The flat pool of light is far thinner than its blur: pad its region to 4 times its height.
+    blur('b40flat', 40, 400) +
     glow('spark', 3, 2);
   const flame = (k, dy) => flamePath(M, 500 + dy, k);
   let sparks = '';
@@ -537,7 +548,7 @@ function ignite() {
     path(flame(1, 0), 'url(#outer)', 'filter="url(#fire)"') +
     path(flame(0.72, 10), 'url(#mid)', 'filter="url(#b3)"') +
     path(flame(0.42, 18), 'url(#core)', 'filter="url(#b3)"') +
-    `<ellipse cx="${M}" cy="520" rx="150" ry="16" fill="#FF8A3D" opacity="0.55" filter="url(#b40)"/>` +
+    `<ellipse cx="${M}" cy="520" rx="150" ry="16" fill="#FF8A3D" opacity="0.55" filter="url(#b40flat)"/>` +
     f.over;
   return svg(S, S, defs, body);
 }
@@ -722,6 +733,7 @@ function allFallsDown() {
       [0, C.lavender, 0],
       [1, C.lavender, 0.75],
     ]);
+  /** @type {[top: string, left: string, right: string][]} */
   const palettes = [
     ['#F0A8FF', C.magenta, '#8A00B0'],
     [C.cyan, '#3AB8D8', '#1A6A8A'],
@@ -765,6 +777,7 @@ function allFallsDown() {
   return svg(S, S, defs, body);
 }
 
+/** @type {[file: string, draw: () => string][]} */
 const designs = [
   ['edm1.jpg', unity],
   ['edm2.jpg', spectre],

@@ -114,6 +114,7 @@ function background1() {
 
   // Light streaks sweeping across the haze.
   let streaks = '';
+  /** @type {[x: number, y: number, len: number, t: number, deg: number, col: string, a: number][]} */
   const streakSpec = [
     [300, 520, 900, 5, -28, '#ffffff', 0.55],
     [760, 640, 1000, 4, -28, C.cyan, 0.6],
@@ -196,99 +197,199 @@ function background1() {
   return svg(W, H, defs, body);
 }
 
+/** A four-point glint centred at (cx, cy), r from centre to tip. */
+function glint(cx, cy, r, fill, extra = '') {
+  const k = r * 0.18;
+  const d =
+    `M${n(cx)} ${n(cy - r)}Q${n(cx + k)} ${n(cy - k)} ${n(cx + r)} ${n(cy)}` +
+    `Q${n(cx + k)} ${n(cy + k)} ${n(cx)} ${n(cy + r)}Q${n(cx - k)} ${n(cy + k)} ${n(cx - r)} ${n(cy)}` +
+    `Q${n(cx - k)} ${n(cy - k)} ${n(cx)} ${n(cy - r)}Z`;
+  return path(d, fill, extra);
+}
+
+/**
+ * The featured page and the game board: a dusk-lit stage in mid tones. Black tiles and black
+ * titles stand on it and a white missed tile must still show, so every layer keeps the
+ * brightness between about 0.2 and 0.42; the drawing lives in hue and soft shape instead.
+ */
 function background2() {
   const W = 1080;
   const H = 1920;
   const r = rng(2002);
-  // Everything stays within a narrow band of brightness: black, 20 % black and
-  // white tiles must all separate cleanly from it.
+  const horizon = 1330;
   let defs =
-    linear('base', 0, 0, W * 0.3, H, [
-      [0, '#3A2478'],
-      [0.5, '#2E2A78'],
-      [1, '#23306E'],
+    linear('sky', 0, 0, 0, H, [
+      [0, '#8E7AE2'],
+      [0.28, '#A172D8'],
+      [0.52, '#B36ACA'],
+      [0.72, '#9178D4'],
+      [1, '#6392D4'],
     ]) +
-    radial('g1', 180, 380, 900, [
-      [0, C.magenta, 0.16],
-      [1, C.magenta, 0],
+    radial('rose', 250, 640, 760, [
+      [0, '#F2A0DA', 0.3],
+      [0.6, '#F2A0DA', 0.1],
+      [1, '#F0A8D8', 0],
     ]) +
-    radial('g2', 940, 1560, 900, [
-      [0, C.cyan, 0.1],
-      [1, C.cyan, 0],
+    radial('ice', 860, 1500, 720, [
+      [0, '#8EE6F2', 0.3],
+      [0.6, '#8EE6F2', 0.08],
+      [1, '#A6EEF4', 0],
     ]) +
-    radial('vig', 540, 960, 1250, [
-      [0.55, '#000', 0],
-      [1, '#000', 0.22],
+    radial('sun', 540, horizon, 520, [
+      [0, '#FFD6EE', 0.26],
+      [0.35, '#FFC0E4', 0.1],
+      [1, '#FFC6E6', 0],
     ]) +
-    blur('b8', 8) +
-    blur('b8tight', 8, 3) +
-    blur('b20', 20);
-  let streaks = '';
-  for (let i = 0; i < 7; i++) {
-    const s = streak(
-      `s${i}`,
-      r.range(0, W),
-      r.range(200, H - 200),
-      r.range(700, 1400),
-      r.range(3, 7),
-      -32,
-      r.pick(['#ffffff', C.lavender, C.cyan]),
-      r.range(0.1, 0.18),
-    );
-    defs += s.def;
-    streaks += s.shape;
-  }
-  // Two faint stage beams from above, kept soft so the lanes stay even.
+    // Depth at the edges in indigo, not black, so the corners stay mid-tone.
+    radial('edge', 540, 900, 1300, [
+      [0.55, '#3E3688', 0],
+      [1, '#3E3688', 0.22],
+    ]) +
+    linear('floorFade', 0, horizon, 0, H, [
+      [0, '#fff', 0.05],
+      [0.4, '#fff', 0.6],
+      [1, '#fff', 1],
+    ]) +
+    `<mask id="floorMask"><rect x="0" y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#floorFade)"/></mask>` +
+    linear('silk', 0, 0, W, 0, [
+      [0, '#ffffff', 0],
+      [0.3, '#ffffff', 0.2],
+      [0.7, '#ffffff', 0.14],
+      [1, '#ffffff', 0],
+    ]) +
+    linear('skyline', 0, horizon - 260, 0, horizon, [
+      [0, '#6F63B8', 0.55],
+      [1, '#6F63B8', 0.2],
+    ]) +
+    blur('b3', 3) +
+    blur('b6', 6) +
+    blur('b12', 12) +
+    // Tight regions for groups far larger than the picture.
+    blur('b6tight', 6, 3) +
+    blur('b24', 24, 8);
+
+  // A fan of stage light from above the screen.
   let beams = '';
   [
-    [260, -60, -10, C.lavender],
-    [820, -60, 12, C.cyan],
-  ].forEach(([x, y, deg, col], i) => {
-    const b = beam(`bm${i}`, x, y, deg, 1700, 260, col, 0.1);
+    [140, -10, C.lavender],
+    [400, -4, '#ffffff'],
+    [680, 4, '#ffffff'],
+    [940, 10, C.cyan],
+  ].forEach(([x, deg, col], i) => {
+    const b = beam(`bm${i}`, x, -80, deg, 1500, 200, col, 0.16);
     defs += b.def;
     beams += b.shape;
   });
-  // Sound rings rising from the hit line, barely there.
+
+  // Silk ribbons drifting across the middle.
+  let ribbons = '';
+  for (let k = 0; k < 3; k++) {
+    const y0 = 520 + k * 230;
+    const amp = 70 + k * 25;
+    let d = '';
+    for (let x = -40; x <= W + 40; x += 30) {
+      const y = y0 + amp * Math.sin(x / 260 + k * 1.7) + 30 * Math.sin(x / 90 + k);
+      d += `${x === -40 ? 'M' : 'L'}${x} ${n(y)}`;
+    }
+    ribbons += path(d, 'none', `stroke="url(#silk)" stroke-width="${26 + k * 16}"`);
+  }
+
+  // Sound rings rising from the stage.
   let rings = '';
-  for (let i = 1; i <= 9; i++) {
+  for (let i = 1; i <= 8; i++) {
     rings += circle(
       540,
-      1980,
-      i * 230,
+      horizon + 40,
+      i * 150,
       'none',
-      `stroke="${C.lavender}" stroke-width="${n(2 + i * 0.6)}" opacity="${n(0.07 - i * 0.004)}"`,
+      `stroke="#ffffff" stroke-width="${n(3 + i * 0.8)}" opacity="${n(0.16 - i * 0.012)}"`,
     );
   }
+
+  // Equaliser skyline on the horizon, a shade deeper than the sky.
+  let skyline = '';
+  const bw = 30;
+  for (let x = 4, i = 0; x + bw <= W; x += bw + 10, i++) {
+    const t = (x + bw / 2) / W;
+    const env =
+      0.3 + 0.7 * Math.abs(Math.sin(t * Math.PI * 2.2 + 0.4)) * (0.65 + 0.35 * Math.sin(i));
+    skyline += ledColumn(x, horizon, bw, 40 + 200 * env * r.range(0.7, 1), 'url(#skyline)', {
+      block: 14,
+      gap: 6,
+      rx: 4,
+    });
+  }
+
+  // Perspective floor, lines fading in towards the viewer.
+  let floor = '';
+  for (let k = -12; k <= 12; k++) {
+    const xb = 540 + k * 190;
+    floor += `<line x1="540" y1="${horizon}" x2="${n(540 + (xb - 540) * 2.4)}" y2="${H}" stroke="#ffffff" stroke-width="3"/>`;
+  }
+  for (let j = 1; j <= 10; j++) {
+    const y = horizon + Math.pow(j / 10, 2) * (H - horizon + 30);
+    floor += `<line x1="0" y1="${n(y)}" x2="${W}" y2="${n(y)}" stroke="#ffffff" stroke-width="${n(2 + j * 0.35)}"/>`;
+  }
+
   let notes = '';
-  for (let i = 0; i < 9; i++) {
+  for (let i = 0; i < 10; i++) {
     notes += note(
       r.pick(['eighth', 'beam', 'quarter']),
-      r.range(20, W - 140),
-      r.range(60, H - 200),
-      r.range(70, 150),
-      C.lavender,
-      `opacity="${n(r.range(0.04, 0.07))}"`,
+      r.range(30, W - 160),
+      r.range(120, horizon - 160),
+      r.range(80, 150),
+      i % 3 ? '#5E4FA8' : '#ffffff',
+      `opacity="${n(i % 3 ? r.range(0.16, 0.22) : r.range(0.12, 0.18))}"`,
     );
   }
+
+  // Hollow bokeh rings give the soft discs an edge, like out-of-focus club lights.
+  let hollow = '';
+  for (let i = 0; i < 14; i++) {
+    hollow += circle(
+      r.range(0, W),
+      r.range(0, horizon),
+      r.range(30, 80),
+      '#ffffff',
+      `fill-opacity="0.05" stroke="#ffffff" stroke-width="3" stroke-opacity="${n(r.range(0.1, 0.2))}"`,
+    );
+  }
+
+  let glints = '';
+  for (let i = 0; i < 12; i++) {
+    const x = r.range(30, W - 30);
+    const y = r.range(40, horizon - 60);
+    const s = r.range(6, 12);
+    glints += glint(x, y, s, '#ffffff', `opacity="${n(r.range(0.3, 0.5))}"`);
+    glints += circle(x, y, s * 0.8, '#ffffff', 'opacity="0.08"');
+  }
+
   const body =
-    rect(0, 0, W, H, 'url(#base)') +
-    rect(0, 0, W, H, 'url(#g1)') +
-    rect(0, 0, W, H, 'url(#g2)') +
-    group(beams, 'filter="url(#b20)"') +
-    group(rings, 'filter="url(#b8tight)"') +
-    group(streaks, 'filter="url(#b8)"') +
+    rect(0, 0, W, H, 'url(#sky)') +
+    rect(0, 0, W, H, 'url(#rose)') +
+    rect(0, 0, W, H, 'url(#ice)') +
+    group(beams, 'filter="url(#b24)"') +
+    group(ribbons, 'filter="url(#b12)"') +
     group(
-      bokeh(r, 40, [0, 0, W, H], [C.lavender, C.cyan, C.magenta], {
-        rMin: 12,
-        rMax: 60,
-        aMin: 0.02,
-        aMax: 0.06,
+      bokeh(r, 46, [0, 0, W, H], ['#ffffff', '#FFD0EE', C.cyan, C.lavender], {
+        rMin: 14,
+        rMax: 70,
+        aMin: 0.05,
+        aMax: 0.13,
       }),
-      'filter="url(#b20)"',
+      'filter="url(#b6)"',
     ) +
-    group(notes, 'filter="url(#b8)"') +
-    group(dust(r, 90, [0, 0, W, H], '#ffffff', { aMin: 0.05, aMax: 0.2 })) +
-    rect(0, 0, W, H, 'url(#vig)');
+    group(hollow, 'filter="url(#b3)"') +
+    group(notes, 'filter="url(#b3)"') +
+    rect(0, horizon - 560, W, 1120, 'url(#sun)') +
+    group(rings, 'filter="url(#b6tight)"') +
+    group(skyline, 'filter="url(#b3)"') +
+    group(floor, 'mask="url(#floorMask)" opacity="0.16" filter="url(#b3)"') +
+    rect(0, horizon - 2, W, 4, '#ffffff', 'opacity="0.28" filter="url(#b3)"') +
+    group(dust(r, 110, [0, 0, W, H], '#ffffff', { aMin: 0.15, aMax: 0.45 })) +
+    group(glints, 'filter="url(#b3)"') +
+    group(glints) +
+    rect(0, 0, W, H, 'url(#edge)');
   return svg(W, H, defs, body);
 }
 
@@ -574,6 +675,9 @@ export const sceneJobs = [
     width: 1080,
     height: 1920,
     format: 'png',
+    // Its narrow range of tones needs only light dithering to stay smooth; full dithering
+    // costs 60 % more bytes for nothing the eye sees.
+    dither: 0.5,
     draw: background2,
   },
   {

@@ -20,27 +20,29 @@ const started = Date.now();
 const results = [];
 
 function runWorker() {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(workerUrl);
-    const next = () => {
-      const id = queue.shift();
-      if (id === undefined) {
-        w.terminate().then(() => resolve());
-        return;
-      }
-      w.postMessage(id);
-    };
-    w.on('message', (r) => {
-      results.push(r);
-      console.log(
-        `${r.id.padEnd(14)} ${r.seconds.toFixed(2)} s  ${r.lufs.toFixed(2)} LUFS  ` +
-          `${r.truePeakDb.toFixed(2)} dBTP  ${(r.bytes / 1e6).toFixed(3)} MB  (${r.ms} ms)  ${r.path}`,
-      );
+  return /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      const w = new Worker(workerUrl);
+      const next = () => {
+        const id = queue.shift();
+        if (id === undefined) {
+          w.terminate().then(() => resolve());
+          return;
+        }
+        w.postMessage(id);
+      };
+      w.on('message', (r) => {
+        results.push(r);
+        console.log(
+          `${r.id.padEnd(14)} ${r.seconds.toFixed(2)} s  ${r.lufs.toFixed(2)} LUFS  ` +
+            `${r.truePeakDb.toFixed(2)} dBTP  ${(r.bytes / 1e6).toFixed(3)} MB  (${r.ms} ms)  ${r.path}`,
+        );
+        next();
+      });
+      w.on('error', reject);
       next();
-    });
-    w.on('error', reject);
-    next();
-  });
+    })
+  );
 }
 
 const n = Math.min(queue.length, Math.max(1, availableParallelism()));

@@ -7,7 +7,11 @@ export const STEP_SEC = 0.26;
 export const STEP = Math.round(STEP_SEC * SR);
 export const TAU = Math.PI * 2;
 
-/** Sample index of a grid step, computed from time so long tracks never drift. */
+/**
+ * Sample index of a grid step, computed from time so long tracks never drift.
+ * @param {number} step
+ * @returns {number}
+ */
 export function stepToSample(step) {
   return Math.round(step * STEP_SEC * SR);
 }
@@ -36,6 +40,8 @@ export function hashString(s) {
 export class Biquad {
   constructor(type, freq, q = 0.707, gainDb = 0) {
     this.x1 = this.x2 = this.y1 = this.y2 = 0;
+    // Coefficients, designed by set().
+    this.b0 = this.b1 = this.b2 = this.a1 = this.a2 = 0;
     this.type = type;
     this.set(freq, q, gainDb);
   }
@@ -136,6 +142,8 @@ export class SVF {
   constructor() {
     this.ic1 = 0;
     this.ic2 = 0;
+    this.g = this.k = this.a1 = this.a2 = this.a3 = 0;
+    this.band = this.high = 0;
     this.setCut(1000, 0.7);
   }
 
@@ -178,6 +186,7 @@ export function polyBlep(t, dt) {
 export class Saw {
   constructor(freq, phase = 0) {
     this.phase = phase;
+    this.dt = 0;
     this.setFreq(freq);
   }
 

@@ -52,6 +52,9 @@ function filterInto(src, dst, c) {
 /**
  * Integrated loudness in LUFS of one or more channels (arrays of equal length).
  * Returns -Infinity for silence.
+ * @param {ArrayLike<number>[]} channels
+ * @param {number} sr
+ * @returns {number}
  */
 export function integratedLoudness(channels, sr) {
   const [shelf, hp] = kWeightingCoefs(sr);
@@ -137,6 +140,11 @@ export function truePeakEnvelope(x, floor = 0) {
   return env;
 }
 
+/**
+ * Largest true-peak estimate of a signal (linear, not dB).
+ * @param {ArrayLike<number>} x
+ * @returns {number}
+ */
 export function truePeak(x) {
   const env = truePeakEnvelope(x, 0);
   let m = 0;

@@ -144,6 +144,10 @@ export class Track {
    * @param {object} o
    * @param {number} o.steps  total length in eighth-note steps
    * @param {number} o.seed   seed for every noise source in the track
+   * @param {number} [o.fade]  fade-out in seconds
+   * @param {{ size?: number, damp?: number, duck?: number }} [o.reverb]
+   * @param {number} [o.delaySteps]
+   * @param {number} [o.feedback]
    */
   constructor({ steps, seed, fade = 1.6, reverb: rv = {}, delaySteps = 3, feedback = 0.35 }) {
     this.steps = steps;
@@ -160,6 +164,14 @@ export class Track {
     this.pumpRelease = 0.32;
     // Master compressor ahead of the limiter; dense electronic mixes want less of it.
     this.comp = { threshold: -7, ratio: 2 };
+    /** @type {[step: number, db: number][] | null} */
+    this.gainPoints = null;
+  }
+
+  /** Level of the whole mix over grid steps, [[step, db], ...]: how sections stand apart. */
+  volume(/** @type {[step: number, db: number][]} */ points) {
+    this.gainPoints = points;
+    return this;
   }
 
   part(name, o = {}) {
@@ -212,6 +224,14 @@ export class Track {
     const wet = reverb(rvBus, this.reverbOpts);
     const rvDuck = this.reverbOpts.duck ?? 0.3;
     for (let i = 0; i < n; i++) out[i] += wet[i] * (1 - rvDuck * duckEnv[i]);
+    if (this.gainPoints) {
+      const at = automation(this.gainPoints, false);
+      for (let i = 0; i < n; i += 256) {
+        const g = dbToGain(at(i / stepToSample(1)));
+        const end = Math.min(n, i + 256);
+        for (let j = i; j < end; j++) out[j] *= g;
+      }
+    }
     return out;
   }
 }
@@ -241,6 +261,10 @@ function slidingMin(x, r) {
  * needs, given a release, then box-smoothed over the same window: the average of values that are
  * all below a sample's need is below it too, so no peak gets through, and the gain moves
  * smoothly (no clicks) while reacting ahead of each transient.
+ * @param {Float32Array} x
+ * @param {number} [ceilingDb]
+ * @param {{ lookaheadMs?: number, releaseMs?: number }} [o]
+ * @returns {Float32Array}
  */
 export function limit(x, ceilingDb = CEILING_DBTP, { lookaheadMs = 2, releaseMs = 90 } = {}) {
   const ceiling = dbToGain(ceilingDb);

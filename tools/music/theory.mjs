@@ -2,7 +2,11 @@
 
 const PC = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
-/** 'C4' -> 60, 'F#3' -> 54, 'Bb2' -> 46. */
+/**
+ * 'C4' -> 60, 'F#3' -> 54, 'Bb2' -> 46.
+ * @param {string} name
+ * @returns {number}
+ */
 export function noteToMidi(name) {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note ${name}`);
@@ -112,7 +116,9 @@ export function bassNote(ch, lo = 33) {
  * Parses the grid notation the songs use. Tokens per step: a note ('C5', 'F#4'), '-' to hold
  * the previous note, '.' for a rest; '|' marks bar lines and each bar must have
  * `stepsPerBar` tokens, which catches most typing slips in a melody.
- * Returns [{ step, len, midi }].
+ * @param {string} text
+ * @param {number} [stepsPerBar]
+ * @returns {{ notes: { step: number, len: number, midi: number }[], steps: number }}
  */
 export function parseLine(text, stepsPerBar = 8) {
   const bars = text

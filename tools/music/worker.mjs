@@ -2,6 +2,8 @@
 import { parentPort } from 'node:worker_threads';
 import { renderTrackFile } from './render.mjs';
 
-parentPort.on('message', (id) => {
-  parentPort.postMessage(renderTrackFile(id));
+const port = parentPort;
+if (!port) throw new Error('worker.mjs runs as a worker of build.mjs');
+port.on('message', (id) => {
+  port.postMessage(renderTrackFile(id));
 });

@@ -1,22 +1,44 @@
 // Arranger for the electronic tracks. A song supplies its key material (progression, hook,
-// sounds, groove); the arranger lays it out in sections so a 158 s track develops instead of
-// looping: intro, verse, build, drop, break, build, second drop, outro.
+// sounds, groove) and its own section plan; the arranger lays the material out along that plan
+// so a 158 s track develops instead of looping, and no two songs peak at the same second.
 import { Track } from '../mixer.mjs';
 import { parseLine } from '../theory.mjs';
 import { Progression, playLine } from './common.mjs';
 
-const BAR = 8;
+export const BAR = 8;
 
-export const DEFAULT_SECTIONS = [
-  ['intro', 8],
-  ['verse', 8],
-  ['build', 8],
-  ['drop', 16],
-  ['break', 8],
-  ['build', 8],
-  ['drop2', 16],
-  ['outro', 4],
-];
+/**
+ * @typedef {'intro' | 'verse' | 'build' | 'drop' | 'break' | 'outro'} SectionName
+ * @typedef {[name: SectionName, bars: number, opts?: { dropout?: number }]} Section
+ */
+
+// Level of the mix through each kind of section, in dB at its start and at its end: the drops
+// stand out from what leads to them, and builds climb into them.
+const LEVELS = {
+  intro: [-5, -4],
+  verse: [-3, -3],
+  build: [-4, -1],
+  drop: [0, 0],
+  break: [-6, -5],
+  outro: [-2, -6],
+};
+
+/** First bar of every section of a plan, in order. */
+export function sectionStarts(/** @type {Section[]} */ sections) {
+  let bar = 0;
+  return sections.map(([name, bars]) => {
+    const at = { name, bar, bars };
+    bar += bars;
+    return at;
+  });
+}
+
+/** A section plan as written in a song (typed for the checker). */
+export const plan = (/** @type {Section[]} */ sections) => sections;
+
+/** Total bars of a plan. */
+export const planBars = (/** @type {Section[]} */ sections) =>
+  sections.reduce((a, [, b]) => a + b, 0);
 
 // Eighth-note drum grooves: kick, clap, snare, closed hat, open hat, shaker (steps in a bar).
 const GROOVES = {
@@ -52,8 +74,10 @@ function arpPitch(voicing, i) {
 }
 
 export function edmTrack(song) {
-  const sections = song.sections ?? DEFAULT_SECTIONS;
-  const totalBars = sections.reduce((a, [, b]) => a + b, 0);
+  /** @type {Section[]} */
+  const sections = song.sections;
+  const totalBars = planBars(sections);
+  const dropCount = sections.filter(([name]) => name === 'drop').length;
   const t = new Track({
     steps: totalBars * BAR,
     seed: song.seed,
@@ -252,7 +276,7 @@ export function edmTrack(song) {
     });
   };
 
-  const layerHook = (bar, line, shift) => {
+  const layerHook = (bar, line, shift, to) => {
     if (!song.layer) return;
     hookAt(bar, line, shift, {
       part: P.layer,
@@ -260,6 +284,7 @@ export function edmTrack(song) {
       opts: song.layer.opts ?? {},
       octave: song.layer.octave ?? 12,
       vel: 0.85,
+      to,
     });
   };
 
@@ -314,19 +339,23 @@ export function edmTrack(song) {
           playLine(P.tease, song.tease?.inst ?? 'bell', song.verseLine, bar * BAR, {
             opts: song.tease?.opts ?? {},
             vel: 0.8,
+            to: bars * BAR,
           });
         }
       }
       fill(b0 + bars - 1, 'tom');
     },
 
-    build(b0, bars) {
+    build(b0, bars, o = {}) {
+      // Bars at the end of the build without kick or bass: the dropout before the drop.
+      const dropout = o.dropout ?? 2;
       for (let i = 0; i < bars; i++) {
         const bar = b0 + i;
         const x = i / bars;
         const s0 = bar * BAR;
         const last = i === bars - 1;
-        if (i < bars - 2) for (const s of [0, 2, 4, 6]) P.kick.hit('kick', s0 + s, 0.8, kickOpts);
+        if (i < bars - dropout)
+          for (const s of [0, 2, 4, 6]) P.kick.hit('kick', s0 + s, 0.8, kickOpts);
         const density =
           i < bars / 4 ? [0, 4] : i < bars / 2 ? [0, 2, 4, 6] : [0, 1, 2, 3, 4, 5, 6, 7];
         for (const s of density) {
@@ -335,7 +364,7 @@ export function edmTrack(song) {
           P.snare.hit('snare', s0 + s, 0.35 + 0.6 * x, { ...snareOpts, tone: 180 + 90 * x });
         }
         if (i >= 2) drums(bar, 'house', { only: ['hat'], vel: 0.5 + 0.4 * x });
-        if (i < bars - 2) bassBar(bar, 0, 'pulse', 0.7);
+        if (i < bars - dropout) bassBar(bar, 0, 'pulse', 0.7);
         padBar(bar, 0, { vel: 0.6 });
         arpBar(bar, 0);
       }
@@ -344,6 +373,7 @@ export function edmTrack(song) {
         inst: song.tease?.inst ?? 'pluck',
         opts: song.tease?.opts ?? { decay: 0.3, cut: 800, env: 3500 },
         vel: 0.9,
+        to: bars * BAR,
       });
       P.fx.note('riser', b0 * BAR, bars * BAR - 2, null, 0.7);
       P.fx.note('swell', (b0 + bars) * BAR - 4, 4, null, 0.7);
@@ -359,8 +389,10 @@ export function edmTrack(song) {
       ]);
     },
 
-    drop(b0, bars, second = false) {
-      const shift = second ? lift : 0;
+    drop(b0, bars, o = {}) {
+      // Later drops are layered; the last one is also lifted in key, and the outro stays there.
+      const second = o.index > 0;
+      const shift = o.index === dropCount - 1 && second ? lift : 0;
       const groove = song.groove ?? 'house';
       for (let i = 0; i < bars; i++) {
         const bar = b0 + i;
@@ -373,20 +405,18 @@ export function edmTrack(song) {
       }
       for (let h = 0; h < bars; h += hookBars) {
         const line = (h / hookBars) % 2 ? hookB : hook;
-        hookAt(b0 + h, line, shift);
+        // A drop shorter than its hooks cuts the last one at the drop's end.
+        const to = (bars - h) * BAR;
+        hookAt(b0 + h, line, shift, { to });
         if (second) {
-          layerHook(b0 + h, line, shift);
+          layerHook(b0 + h, line, shift, to);
           if (song.lead.double)
-            hookAt(b0 + h, line, shift, { part: P.layer, octave: -12, vel: 0.7 });
-        } else if (h > 0) layerHook(b0 + h, line, shift);
+            hookAt(b0 + h, line, shift, { part: P.layer, octave: -12, vel: 0.7, to });
+        } else if (h > 0) layerHook(b0 + h, line, shift, to);
       }
       P.fx.note('impact', b0 * BAR, 1, null, 0.9);
       P.fx.hit('crash', b0 * BAR, 0.8);
       if (bars > 8) P.fx.hit('crash', (b0 + 8) * BAR, 0.6);
-    },
-
-    drop2(b0, bars) {
-      render.drop(b0, bars, true);
     },
 
     break(b0, bars) {
@@ -401,13 +431,21 @@ export function edmTrack(song) {
         }
         if (i >= bars / 2) drums(bar, 'half', { only: ['hat'], vel: 0.45 });
       }
-      playLine(P.keys, 'piano', breakLine, b0 * BAR, { vel: 0.85, shift: song.breakShift ?? 0 });
+      // A break longer than its line starts the line again and cuts it at the break's end.
+      for (let h = 0; h < bars * BAR; h += breakLine.steps) {
+        playLine(P.keys, 'piano', breakLine, b0 * BAR + h, {
+          vel: 0.85,
+          shift: song.breakShift ?? 0,
+          to: bars * BAR - h,
+        });
+      }
       if (song.breakLayer) {
         playLine(P.tease, song.breakLayer.inst, breakLine, b0 * BAR, {
           vel: 0.7,
           shift: (song.breakShift ?? 0) + (song.breakLayer.octave ?? 12),
           opts: song.breakLayer.opts ?? {},
-          from: (bars / 2) * BAR,
+          from: (Math.min(bars * BAR, breakLine.steps) / 2) | 0,
+          to: Math.min(bars * BAR, breakLine.steps),
         });
       }
       P.fx.hit('crash', b0 * BAR, 0.5);
@@ -436,11 +474,20 @@ export function edmTrack(song) {
     },
   };
 
-  let bar = 0;
-  for (const [name, bars] of sections) {
-    render[name](bar, bars);
-    bar += bars;
-  }
+  let drops = 0;
+  sectionStarts(sections).forEach(({ name, bar, bars }, i) => {
+    if (name === 'drop') render.drop(bar, bars, { index: drops++ });
+    else render[name](bar, bars, sections[i][2] ?? {});
+  });
+  t.volume(
+    sectionStarts(sections).flatMap(({ name, bar, bars }) => {
+      const [from, to] = LEVELS[name];
+      return /** @type {[number, number][]} */ ([
+        [bar * BAR, from],
+        [(bar + bars) * BAR - 1, to],
+      ]);
+    }),
+  );
   for (const [part, kinds] of autos) {
     if (kinds.lp) part.lowpass(mergePoints(kinds.lp, 20000));
     if (kinds.hp) part.highpass(mergePoints(kinds.hp, 20));

@@ -1,8 +1,20 @@
 // The nine electronic tracks: our own compositions. Each has its own key, progression, hook,
-// groove and sound palette; the arranger in edm.mjs gives them their section structure.
+// groove, sound palette and section plan (drops at bars of their own, so no two songs peak at
+// the same second); the arranger in edm.mjs lays the material out along the plan.
+import { plan } from './edm.mjs';
 
 export const unity = {
   id: 'unity',
+  sections: plan([
+    ['intro', 8],
+    ['verse', 4],
+    ['build', 4, { dropout: 1 }],
+    ['drop', 16],
+    ['break', 12],
+    ['build', 8],
+    ['drop', 16],
+    ['outro', 8],
+  ]),
   seed: 101,
   // F major, vi-IV-I-V: Dm Bb F C.
   chords: ['Dm', 'Bb', 'F', 'C'],
@@ -31,6 +43,19 @@ export const unity = {
 
 export const thespectre = {
   id: 'thespectre',
+  sections: plan([
+    ['intro', 4],
+    ['verse', 4],
+    ['build', 4, { dropout: 1 }],
+    ['drop', 8],
+    ['verse', 8],
+    ['build', 8],
+    ['drop', 16],
+    ['break', 8],
+    ['build', 4, { dropout: 0 }],
+    ['drop', 8],
+    ['outro', 4],
+  ]),
   seed: 202,
   // G minor with a harmonic-minor dominant: Gm Cm Eb D.
   chords: ['Gm', 'Cm', 'Eb', 'D'],
@@ -60,6 +85,16 @@ export const thespectre = {
 
 export const play = {
   id: 'play',
+  sections: plan([
+    ['intro', 4],
+    ['verse', 8],
+    ['build', 8],
+    ['drop', 16],
+    ['break', 8],
+    ['build', 4, { dropout: 1 }],
+    ['drop', 24],
+    ['outro', 4],
+  ]),
   seed: 303,
   // C major, eight bars: C G Am Em F C F G.
   chords: ['C', 'G', 'Am', 'Em', 'F', 'C', 'F', 'G'],
@@ -96,12 +131,22 @@ export const play = {
 
 export const onmyway = {
   id: 'onmyway',
+  sections: plan([
+    ['intro', 8],
+    ['verse', 4],
+    ['build', 6, { dropout: 1 }],
+    ['drop', 16],
+    ['break', 16],
+    ['build', 8],
+    ['drop', 16],
+    ['outro', 4],
+  ]),
   seed: 404,
-  // D major, IV-I-V-vi: G D A Bm.
-  chords: ['G', 'D', 'A', 'Bm'],
+  // D major, vi-IV-V-I: Bm G A D.
+  chords: ['Bm', 'G', 'A', 'D'],
   hook: `
-    B4 . D5 . B4 D5 . E5 | F#5 - E5 - D5 . A4 . | C#5 . E5 . C#5 E5 . F#5 | D5 - - - B4 - A4 - |
-    B4 . D5 . B4 D5 . G5 | F#5 - A5 - F#5 . E5 . | E5 - C#5 - A4 . E5 . | D5 - - - - - . . |`,
+    B4 . D5 . B4 D5 . E5 | G5 - F#5 - D5 . B4 . | C#5 . E5 . C#5 E5 . F#5 | D5 - - - F#4 - A4 - |
+    B4 . D5 . B4 D5 . F#5 | G5 - B5 - G5 . D5 . | E5 - C#5 - A4 . E5 . | D5 - - - - - . . |`,
   lead: { inst: 'vox', opts: { vowel: 'o' } },
   layer: { inst: 'flute', octave: 12, opts: { breath: 0.4 } },
   pad: { inst: 'warmPad', opts: { attack: 0.3, release: 0.6, cut: 2200 } },
@@ -109,8 +154,8 @@ export const onmyway = {
   arp: { pattern: 'up', inst: 'marimba', octave: 0 },
   tease: { inst: 'marimba' },
   verseLine: `
-    F#5 - - - E5 - D5 - | A5 - - - F#5 - - - | E5 - - - C#5 - A4 - | B4 - - - - - - - |
-    G5 - - - F#5 - D5 - | A5 - - - F#5 - - - | E5 - - - G5 - F#5 - | F#5 - - - - - - - |`,
+    F#5 - - - E5 - D5 - | G5 - - - D5 - - - | E5 - - - C#5 - A4 - | A4 - - - - - - - |
+    F#5 - - - D5 - B4 - | B5 - - - G5 - - - | E5 - - - G5 - E5 - | F#5 - - - - - - - |`,
   groove: 'tropical',
   verseGroove: 'tropical',
   mix: { lead: 2, arp: 2 },
@@ -119,6 +164,16 @@ export const onmyway = {
 
 export const lily = {
   id: 'lily',
+  sections: plan([
+    ['intro', 8],
+    ['verse', 10],
+    ['build', 7],
+    ['drop', 8],
+    ['break', 16],
+    ['build', 8, { dropout: 0 }],
+    ['drop', 16],
+    ['outro', 3],
+  ]),
   seed: 505,
   // A minor, i-v-VI-VII: Am Em F G.
   chords: ['Am', 'Em', 'F', 'G'],
@@ -149,12 +204,24 @@ export const lily = {
 
 export const ignite = {
   id: 'ignite',
+  sections: plan([
+    ['intro', 4],
+    ['build', 10],
+    ['drop', 16],
+    ['verse', 8],
+    ['build', 6, { dropout: 1 }],
+    ['drop', 16],
+    ['break', 4],
+    ['build', 2, { dropout: 1 }],
+    ['drop', 8],
+    ['outro', 2],
+  ]),
   seed: 606,
-  // B minor, i-VI-III-VII: Bm G D A.
-  chords: ['Bm', 'G', 'D', 'A'],
+  // B minor, a descent to the major dominant, i-VII-VI-V: Bm A G F#.
+  chords: ['Bm', 'A', 'G', 'F#'],
   hook: `
-    B4 . B4 . F#5 - E5 D5 | D5 . D5 . B4 - . . | A4 . A4 . F#5 - E5 D5 | C#5 . E5 . A5 - - - |
-    B4 . B4 . F#5 - E5 D5 | D5 . D5 . G5 - F#5 E5 | F#5 - - D5 - A4 D5 E5 | E5 - C#5 - A4 - C#5 - |`,
+    B4 . B4 . F#5 - E5 D5 | C#5 . C#5 . A4 - . . | B4 . B4 . G5 - F#5 D5 | C#5 . F#5 . A#5 - - - |
+    B4 . B4 . F#5 - E5 D5 | C#5 . C#5 . E5 - F#5 E5 | D5 - - B4 - G4 B4 D5 | C#5 - A#4 - F#4 - A#4 C#5 |`,
   lead: {
     inst: 'supersaw',
     opts: { voices: 9, detune: 0.3, cut: 2600, env: 4500, envDecay: 0.15, octave: true },
@@ -177,6 +244,16 @@ export const ignite = {
 
 export const diamondheart = {
   id: 'diamondheart',
+  sections: plan([
+    ['intro', 8],
+    ['verse', 8],
+    ['build', 6],
+    ['drop', 16],
+    ['break', 10],
+    ['build', 6, { dropout: 1 }],
+    ['drop', 16],
+    ['outro', 6],
+  ]),
   seed: 707,
   // E-flat major with sevenths: Ebmaj7 Gm7 Cm7 Abmaj7.
   chords: ['Ebmaj7', 'Gm7', 'Cm7', 'Abmaj7'],
@@ -216,6 +293,18 @@ export const diamondheart = {
 
 export const darkside = {
   id: 'darkside',
+  sections: plan([
+    ['intro', 6],
+    ['build', 4, { dropout: 0 }],
+    ['drop', 12],
+    ['break', 12],
+    ['build', 6],
+    ['drop', 16],
+    ['verse', 6],
+    ['build', 6, { dropout: 1 }],
+    ['drop', 8],
+    ['outro', 2],
+  ]),
   seed: 808,
   // C minor, eight bars: Cm Ab Bb Cm | Fm Ab G G.
   chords: ['Cm', 'Ab', 'Bb', 'Cm', 'Fm', 'Ab', 'G', 'G'],
@@ -239,6 +328,16 @@ export const darkside = {
 
 export const allfallsdown = {
   id: 'allfallsdown',
+  sections: plan([
+    ['intro', 8],
+    ['verse', 12],
+    ['build', 6],
+    ['drop', 16],
+    ['break', 12],
+    ['build', 8, { dropout: 1 }],
+    ['drop', 12],
+    ['outro', 4],
+  ]),
   seed: 909,
   // E minor, VI-VII-v-i: C D Bm Em.
   chords: ['C', 'D', 'Bm', 'Em'],

@@ -32,8 +32,12 @@ const CEILING_TRIM = {
   unity: -0.9,
   thespectre: -0.6,
   lily: -0.7,
-  darkside: -0.4,
+  darkside: -1.4,
   play: -0.7,
+  onmyway: -1.2,
+  ignite: -1.2,
+  diamondheart: -0.8,
+  allfallsdown: -0.4,
   jinglebell: -0.6,
 };
 

@@ -16,7 +16,7 @@ export const happybirthday = {
     I: { chords: ['C', 'F', 'G', 'C'] },
   },
   plan: [
-    { p: 'I', chordsOnly: true, bars: 4, pad: 'warmPad' },
+    { p: 'I', chordsOnly: true, bars: 2, pad: 'warmPad' },
     { p: 'A' },
     { p: 'A', bass: 'sub', pad: true, beat: 'soft' },
     {
@@ -72,7 +72,7 @@ export const happybirthday = {
     { p: 'A', shift: 5, octaves: true, pad: true, bass: 'synth', beat: 'full', crash: true },
     { p: 'A', shift: 5, pad: 'warmPad', counter: 'bell' },
     { p: 'A', shift: 5 },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 5, pad: true },
+    { p: 'I', chordsOnly: true, bars: 6, shift: 5, pad: true },
   ],
 };
 
@@ -97,7 +97,7 @@ export const happynewyear = {
     {
       p: 'I',
       chordsOnly: true,
-      bars: 4,
+      bars: 1,
       beat: 'soft',
       motif: {
         inst: 'bell',
@@ -140,7 +140,7 @@ export const happynewyear = {
       beat: 'full',
       crash: true,
     },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: true, beat: 'soft' },
+    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true, beat: 'soft' },
   ],
 };
 
@@ -169,7 +169,7 @@ export const jinglebell = {
     {
       p: 'I',
       chordsOnly: true,
-      bars: 4,
+      bars: 1,
       beat: 'sleigh',
       motif: {
         inst: 'bell',
@@ -199,7 +199,7 @@ export const jinglebell = {
       bass: 'synth',
       beat: 'full',
     },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: true, beat: 'sleigh' },
+    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true, beat: 'sleigh' },
   ],
 };
 
@@ -217,7 +217,7 @@ export const twotiger = {
     I: { chords: ['C', 'Am', 'F', 'G', 'C', 'Am', 'F', 'G'] },
   },
   plan: [
-    { p: 'I', chordsOnly: true, bars: 4, counter: 'marimba' },
+    { p: 'I', chordsOnly: true, bars: 1, counter: 'marimba' },
     { p: 'A' },
     { p: 'A', bass: 'sub', pad: true, beat: 'soft', counter: 'marimba' },
     {
@@ -253,7 +253,7 @@ export const twotiger = {
       beat: 'full',
     },
     { p: 'A', shift: 2, octaves: true, pad: 'warmPad', counter: 'bell' },
-    { p: 'I', chordsOnly: true, bars: 6, shift: 2, pad: true },
+    { p: 'I', chordsOnly: true, bars: 9, shift: 2, pad: true },
   ],
 };
 
@@ -277,7 +277,7 @@ export const auldlangsyne = {
     I: { chords: ['F', 'Bb', 'C', 'F'] },
   },
   plan: [
-    { p: 'I', chordsOnly: true, bars: 4, pad: true },
+    { p: 'I', chordsOnly: true, bars: 1, pad: true },
     { p: 'V' },
     { p: 'C', pad: true },
     { p: 'V', pad: true, bass: 'sub', lh: 'broken' },
@@ -287,7 +287,7 @@ export const auldlangsyne = {
     { p: 'V', shift: 2, double: 'bell', pad: true, bass: 'sub', beat: 'soft' },
     { p: 'C', shift: 2, octaves: true, pad: true, bass: 'synth', beat: 'pop', crash: true },
     { p: 'V', shift: 2, pad: 'warmPad' },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: true },
+    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true },
   ],
 };
 
@@ -358,7 +358,7 @@ export const cellaciao = {
     I: { chords: ['Am', 'Dm', 'E', 'Am'] },
   },
   plan: [
-    { p: 'I', chordsOnly: true, bars: 4, pad: 'warmPad' },
+    { p: 'I', chordsOnly: true, bars: 1, pad: 'warmPad' },
     { p: 'A' },
     { p: 'A', bass: 'sub', pad: true, beat: 'soft' },
     { p: 'A', double: 'strings', doubleOct: 0, bass: 'synth', beat: 'pop' },
@@ -393,7 +393,7 @@ export const cellaciao = {
       beat: 'full',
       crash: true,
     },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: true },
+    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true },
   ],
 };
 
@@ -417,7 +417,7 @@ export const alone = {
     I: { chords: ['Fm', 'Db', 'Ab', 'Eb'] },
   },
   plan: [
-    { p: 'I', chordsOnly: true, bars: 4, pad: 'warmPad' },
+    { p: 'I', chordsOnly: true, bars: 1, pad: 'warmPad' },
     { p: 'A', pad: 'warmPad' },
     { p: 'A', pad: true, bass: 'sub', beat: 'half', lh: 'broken' },
     { p: 'B', pad: true, bass: 'synth', beat: 'half', counter: 'pluck', lh: 'broken' },
@@ -445,6 +445,6 @@ export const alone = {
     { p: 'A', pad: 'warmPad', counter: 'bell' },
     { p: 'B', octaves: true, double: 'bell', pad: true, bass: 'synth', beat: 'half' },
     { p: 'A', pad: 'warmPad' },
-    { p: 'I', chordsOnly: true, bars: 4, pad: true },
+    { p: 'I', chordsOnly: true, bars: 7, pad: true },
   ],
 };

@@ -3,6 +3,7 @@
 import { Track } from '../mixer.mjs';
 import { parseLine } from '../theory.mjs';
 import { Progression, playLine } from './common.mjs';
+import { STEP_SEC } from '../dsp.mjs';
 
 // Drum grooves on the eighth grid, per steps-per-bar (6 = 3/4, 8 = 4/4).
 const BEATS = {
@@ -24,6 +25,22 @@ const BEATS = {
     full: { kick: [0, 3], clap: [2, 4], hat: [0, 1, 2, 3, 4, 5], open: [5] },
   },
 };
+
+/** Seconds from the start of the track to the first note of the tune itself (or its pickup). */
+export function melodyEntrySeconds(tune) {
+  const spb = tune.stepsPerBar ?? 8;
+  let bar = 0;
+  for (const pass of tune.plan) {
+    const ph = tune.phrases[pass.p];
+    if (!pass.chordsOnly) {
+      const first = parseLine(ph.melody, spb).notes[0].step;
+      const pickup = ph.pickup && !pass.canon ? ph.pickup.trim().split(/\s+/).length : 0;
+      return (bar * spb + (pickup ? -pickup : first)) * STEP_SEC;
+    }
+    bar += pass.bars;
+  }
+  return Infinity;
+}
 
 export function tuneTrack(tune) {
   const spb = tune.stepsPerBar ?? 8;
@@ -187,9 +204,16 @@ export function tuneTrack(tune) {
     const shift = pass.shift ?? 0;
     const ph = phrases[pass.p];
     if (pass.chordsOnly) {
-      // Interlude / intro / outro: the phrase's chords without its melody.
-      const slots = ph.prog.voiced(shift).filter((s) => s.step < bars * spb);
-      const padSlots = ph.padProg.voiced(shift).filter((s) => s.step < bars * spb);
+      // Interlude / intro / outro: the phrase's chords without its melody, looped to fill the
+      // pass and cut at its end.
+      const loop = (prog) =>
+        Array.from({ length: Math.ceil(bars / prog.bars) }, (_, r) =>
+          prog.voiced(shift).map((s) => ({ ...s, step: s.step + r * prog.bars * spb })),
+        )
+          .flat()
+          .filter((s) => s.step < bars * spb);
+      const slots = loop(ph.prog);
+      const padSlots = loop(ph.padProg);
       accompany(slots, start, pass.lh ?? tune.accomp, 0.9);
       band(slots, padSlots, start, pass);
       if (pass.beat) beat(bars, start, pass.beat);
@@ -197,8 +221,9 @@ export function tuneTrack(tune) {
         playLine(P.double, pass.motif.inst, parseLine(pass.motif.line, spb), start, {
           shift,
           vel: 0.7,
-          beatSteps: spb === 6 ? 2 : 2,
+          beatSteps: 2,
           opts: pass.motif.opts ?? {},
+          to: bars * spb,
         });
       }
     } else if (pass.canon) {

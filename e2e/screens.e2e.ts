@@ -1,0 +1,388 @@
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { test, expect, transitionDone } from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const SPLASH_MS = 5000;
+
+/** The onboarding pager, with the splash's five seconds stepped over. */
+async function gotoOnboarding(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('Keyfall Tiles 3').first()).toBeVisible();
+  await page.clock.fastForward(SPLASH_MS);
+  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+  await transitionDone(page);
+}
+
+async function gotoHomeShell(page: Page): Promise<void> {
+  await gotoOnboarding(page);
+  await page.getByRole('button', { name: 'Skip', exact: true }).tap();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await transitionDone(page);
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const playButton = (page: Page, song: string) =>
+  page.getByRole('button', { name: `Play ${song}`, exact: true });
+
+// ---- measuring contrast from screenshots (WCAG relative luminance) ----
+
+const linear = (c: number) => {
+  const s = c / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+const luminance = (r: number, g: number, b: number) =>
+  0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+interface Shot {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+/** A screenshot in CSS pixels, decoded to RGB. */
+async function shoot(page: Page): Promise<Shot> {
+  const png = await page.screenshot({ scale: 'css' });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+/** Sorted luminances of a box; `darken` composites black at that opacity over each pixel first. */
+function luminances(shot: Shot, box: Box, darken = 0): number[] {
+  const out: number[] = [];
+  const k = 1 - darken;
+  const x0 = Math.max(0, Math.round(box.x));
+  const y0 = Math.max(0, Math.round(box.y));
+  const x1 = Math.min(shot.width, Math.round(box.x + box.width));
+  const y1 = Math.min(shot.height, Math.round(box.y + box.height));
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * shot.width + x) * 3;
+      out.push(luminance(shot.data[i] * k, shot.data[i + 1] * k, shot.data[i + 2] * k));
+    }
+  }
+  expect(out.length).toBeGreaterThan(0);
+  return out.sort((a, b) => a - b);
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.floor(q * (sorted.length - 1))];
+
+/** Hides the page's own content so only the background picture is left in the screenshot. */
+async function backgroundOnly(page: Page, selectors: string): Promise<() => Promise<void>> {
+  // Through the CSSOM: the app's content security policy allows no inline style sheet.
+  const set = (visibility: string) =>
+    page.evaluate(
+      ({ selectors, visibility }) => {
+        for (const el of document.querySelectorAll<HTMLElement>(selectors)) {
+          if (visibility) el.style.setProperty('visibility', visibility, 'important');
+          else el.style.removeProperty('visibility');
+        }
+      },
+      { selectors, visibility },
+    );
+  await set('hidden');
+  return () => set('');
+}
+
+const round = (v: number) => Math.round(v * 100) / 100;
+
+test.describe('background2 contrast', () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 800 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`black tiles and titles, white and grey tiles read on it at ${viewport.width}x${viewport.height}`, async ({
+      page,
+      problems,
+    }) => {
+      await page.setViewportSize(viewport);
+      await gotoHomeShell(page);
+      await page.clock.resume();
+
+      // The featured page: the titles scroll over the fixed picture, so wherever a title can
+      // stand in its strip, the darkest of the picture behind it must leave black at 4.5:1.
+      const titles = page.locator('.section-title');
+      await expect(titles).toHaveCount(3);
+      await titles.first().scrollIntoViewIfNeeded();
+      const body = (await page.locator('.home-body').boundingBox())!;
+      const titleBoxes = (await titles.evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const r = range.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      )) as Box[];
+      const atRest = await shoot(page);
+      const shown = titleBoxes.filter(
+        (b) => b.y >= body.y && b.y + b.height <= body.y + body.height,
+      );
+      expect(shown.length).toBeGreaterThan(0);
+      for (const box of shown) {
+        // The titles are drawn black: their ink is what the contrast is measured for.
+        expect(quantile(luminances(atRest, box), 0)).toBeLessThan(0.005);
+      }
+      const restore = await backgroundOnly(page, '.featured-scroll');
+      const featured = await shoot(page);
+      await restore();
+      const strip = Math.max(...titleBoxes.map((b) => b.x + b.width));
+      const rowHeight = Math.ceil(titleBoxes[0].height);
+      let titleMin = Infinity;
+      for (let y = body.y; y + rowHeight <= body.y + body.height; y += rowHeight / 2) {
+        const bg = luminances(featured, { x: 20, y, width: strip - 20, height: rowHeight });
+        titleMin = Math.min(titleMin, contrast(0, quantile(bg, 0.01)));
+      }
+
+      // The board at rest, with tiles, separators, score and close button taken away: every one
+      // of the sixteen cells is a place a tile stands in.
+      await tab(page, 'Top Music').tap();
+      await playButton(page, 'Unity').tap();
+      await expect(page.locator('.tile')).toHaveCount(5);
+      await transitionDone(page);
+      const board = await shoot(page);
+      const tile = (await page.locator('.tile[data-note="0"]').boundingBox())!;
+      expect(quantile(luminances(board, tile), 0.5)).toBe(0);
+      const lanes = (await page.locator('.line').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, width: r.width };
+        }),
+      )) as { x: number; width: number }[];
+      const restoreBoard = await backgroundOnly(
+        page,
+        '.tile, .line-divider, .score, .close-button, .lane-key',
+      );
+      const bare = await shoot(page);
+      await restoreBoard();
+      const rowH = viewport.height / 4;
+      const black: number[] = [];
+      const white: number[] = [];
+      const grey: number[] = [];
+      const greyOnBlack: number[] = [];
+      for (const lane of lanes) {
+        for (let row = 0; row < 4; row++) {
+          // One pixel in from the separators, which were hidden but leave antialiasing.
+          const cell = { x: lane.x + 1, y: row * rowH, width: lane.width - 2, height: rowH };
+          const bg = luminances(bare, cell);
+          // A tapped tile is black at 0.2 over the picture.
+          const tapped = luminances(bare, cell, 0.2);
+          black.push(contrast(0, quantile(bg, 0.01)));
+          white.push(contrast(1, quantile(bg, 0.99)));
+          grey.push(contrast(quantile(bg, 0.5), quantile(tapped, 0.5)));
+          greyOnBlack.push(contrast(0, quantile(tapped, 0.01)));
+        }
+      }
+      // Worst cell, and the middle cell for the record.
+      const spread = (v: number[]) => {
+        const sorted = [...v].sort((a, b) => a - b);
+        return { min: round(sorted[0]), median: round(quantile(sorted, 0.5)) };
+      };
+      const figures = {
+        titles: round(titleMin),
+        black: spread(black),
+        white: spread(white),
+        tapped: spread(grey),
+        tappedVsBlack: spread(greyOnBlack),
+      };
+      test.info().annotations.push({ type: 'contrast', description: JSON.stringify(figures) });
+      expect(figures.titles).toBeGreaterThanOrEqual(4.5);
+      expect(figures.black.min).toBeGreaterThanOrEqual(4.5);
+      expect(figures.white.min).toBeGreaterThanOrEqual(2);
+      // Grey must stand apart from the bare picture and from a black tile alike.
+      expect(figures.tapped.min).toBeGreaterThanOrEqual(1.4);
+      expect(figures.tappedVsBlack.min).toBeGreaterThanOrEqual(3);
+      expect(problems).toEqual([]);
+    });
+  }
+});
+
+// ---- tab bar ----
+
+test('tab titles stay on one line and clear of the neighbouring icons from 320 px up', async ({
+  page,
+}) => {
+  await gotoHomeShell(page);
+  await page.clock.resume();
+  const names = ['Home', 'EDM', 'Top Music', 'Setting'];
+  for (const width of [320, 360, 412, 915]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const [i, name] of names.entries()) {
+      await tab(page, name).tap();
+      const shown = await page.locator('.bnb-item').evaluateAll((items, i) => {
+        const title = items[i].querySelector('.bnb-title')!;
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const text = range.getBoundingClientRect();
+        const icons = items
+          .filter((_, j) => j !== i)
+          .map((item) => item.querySelector('svg')!.getBoundingClientRect());
+        const hitsIcon = icons.some((r) => text.right > r.left && text.left < r.right);
+        return { lines, left: text.left, right: text.right, hitsIcon };
+      }, i);
+      expect(shown, `${name} at ${width} px`).toEqual({
+        lines: 1,
+        left: expect.any(Number),
+        right: expect.any(Number),
+        hitsIcon: false,
+      });
+      expect(shown.left).toBeGreaterThanOrEqual(0);
+      expect(shown.right).toBeLessThanOrEqual(width);
+    }
+  }
+});
+
+// ---- onboarding ----
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error(`${locator} has no box`);
+  return b;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+test.describe('onboarding', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('picture, title, "Skip", forward button and progress never overlap, portrait or landscape', async ({
+    page,
+  }) => {
+    const sizes: [number, number][] = [
+      [320, 480],
+      [360, 640],
+      [375, 667],
+      [412, 915],
+      [768, 1024],
+      [1024, 1366],
+    ];
+    const allSizes = sizes.flatMap(([w, h]): [number, number][] => [
+      [w, h],
+      [h, w],
+    ]);
+    await gotoOnboarding(page);
+    const next = page.getByRole('button', { name: 'Next' });
+    const faults: string[] = [];
+    for (let p = 1; p <= 4; p++) {
+      const current = page.locator(`.onboarding-page[aria-label="${p} of 4"]`);
+      for (const [width, height] of allSizes) {
+        await page.setViewportSize({ width, height });
+        await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(p));
+        await expect
+          .poll(() => current.evaluate((el) => Math.round(el.getBoundingClientRect().x)))
+          .toBe(0);
+        const parts: Record<string, Box> = {
+          picture: await box(current.locator('img')),
+          title: await box(current.getByRole('heading')),
+          skip: await box(page.getByRole('button', { name: 'Skip', exact: true })),
+          forward: await box(next),
+          progress: await box(page.getByRole('progressbar')),
+        };
+        const at = `page ${p} at ${width}x${height}`;
+        const screen = { x: 0, y: 0, width, height };
+        for (const [name, b] of Object.entries(parts)) {
+          if (!inside(b, screen)) faults.push(`${at}: ${name} leaves the screen`);
+          if (b.width < 1 || b.height < 1) faults.push(`${at}: ${name} is gone`);
+        }
+        // The progress circle rings the forward button: that pair is one control.
+        if (!inside(parts.forward, parts.progress)) faults.push(`${at}: ring misses the button`);
+        const names = Object.keys(parts);
+        for (let i = 0; i < names.length; i++) {
+          for (let j = i + 1; j < names.length; j++) {
+            const [a, b] = [names[i], names[j]];
+            if (a === 'forward' && b === 'progress') continue;
+            if (overlaps(parts[a], parts[b])) faults.push(`${at}: ${a} overlaps ${b}`);
+          }
+        }
+      }
+      if (p < 4) await next.tap();
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+test('the forward button turns the page at once under reduced motion, and glides otherwise', async ({
+  page,
+}) => {
+  // Every scripted animation is noted as it starts, so a glide is seen however loaded the machine.
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate;
+    const started: number[] = [];
+    (window as unknown as { glides: number[] }).glides = started;
+    Element.prototype.animate = function (this: Element, frames, options) {
+      started.push(Number(typeof options === 'number' ? options : (options?.duration ?? 0)));
+      return animate.call(this, frames, options);
+    };
+  });
+  await gotoOnboarding(page);
+  await page.clock.resume();
+  const next = page.getByRole('button', { name: 'Next' });
+
+  const cases = [
+    { reducedMotion: 'no-preference', target: 2, glides: [500] },
+    { reducedMotion: 'reduce', target: 3, glides: [] },
+  ] as const;
+  for (const { reducedMotion, target, glides } of cases) {
+    await page.emulateMedia({ reducedMotion });
+    await page.evaluate(() => (window as unknown as { glides: number[] }).glides.splice(0));
+    await next.tap();
+    const seen = await page.evaluate((target) => {
+      const section = document.querySelector(`[aria-label="${target} of 4"]`)!;
+      const ring = document.querySelector('.onboarding-ring-fill')!;
+      return {
+        glides: (window as unknown as { glides: number[] }).glides,
+        left: Math.round(section.getBoundingClientRect().left),
+        moving: document.getAnimations().some((a) => a.playState === 'running'),
+        ringAtTarget:
+          Math.round(parseFloat(getComputedStyle(ring).strokeDashoffset)) ===
+          Math.round(Number(ring.getAttribute('stroke-dashoffset'))),
+      };
+    }, target);
+    expect(seen.glides, reducedMotion).toEqual(glides);
+    if (!glides.length) {
+      // Straight after the tap: the new page in place, the progress filled, nothing moving.
+      expect(seen).toEqual({ glides: [], left: 0, moving: false, ringAtTarget: true });
+    }
+    await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(target));
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  }
+});
+
+// ---- focus ----
+
+test('closing a game gives the focus back to the row or card that opened it', async ({
+  page,
+  problems,
+}) => {
+  await gotoHomeShell(page);
+  await page.clock.resume();
+  const cases = [
+    { opener: 'row', tabName: 'Top Music', song: 'Unity', close: 'button' },
+    { opener: 'row', tabName: 'EDM', song: 'Fur Elise - Brenner', close: 'back' },
+    { opener: 'card', tabName: 'Home', song: 'The Spectre', close: 'button' },
+    { opener: 'card', tabName: 'Home', song: 'Unity', close: 'back' },
+  ] as const;
+  for (const { opener, tabName, song, close } of cases) {
+    await tab(page, tabName).tap();
+    const target = playButton(page, song);
+    await target.tap();
+    await expect(page.getByTestId('board')).toBeVisible();
+    await transitionDone(page);
+    if (close === 'button') await page.getByRole('button', { name: 'Close' }).tap();
+    else await page.goBack();
+    await expect(page.getByTestId('main-page')).toHaveCount(0);
+    await expect(target, `${opener} ${song}, closed by ${close}`).toBeFocused();
+  }
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,101 @@
+// The arrangements as written, checked without rendering: a player should not hear the same
+// song structure or the same loop under different titles, and a tune should start soon.
+import { describe, expect, it } from 'vitest';
+import { STEP_SEC } from './dsp.mjs';
+import { parseChord } from './theory.mjs';
+import { BAR, planBars, sectionStarts } from './songs/edm.mjs';
+import * as edmSongs from './songs/edm_songs.mjs';
+import { melodyEntrySeconds } from './songs/tunes.mjs';
+import * as tuneSongs from './songs/tune_songs.mjs';
+
+const edm = Object.values(edmSongs);
+const tunes = Object.entries(tuneSongs);
+const BAR_SECONDS = BAR * STEP_SEC;
+
+const dropBars = (song: (typeof edm)[number]) =>
+  sectionStarts(song.sections)
+    .filter((s) => s.name === 'drop')
+    .map((s) => s.bar);
+
+/**
+ * A progression reduced to what the ear follows: triads by root interval, in half-bar slots,
+ * one loop of it, the same whatever key or chord it starts on.
+ */
+function progressionShape(bars: string[]): string {
+  const slots = bars.flatMap((bar) => {
+    const syms = bar.split(/\s+/).filter(Boolean);
+    return syms.length === 1 ? [syms[0], syms[0]] : syms;
+  });
+  const chords = slots.map((sym) => {
+    const c = parseChord(sym);
+    return { root: c.root, triad: c.tones.slice(0, 3).join('.') };
+  });
+  const period =
+    [...Array(chords.length).keys()]
+      .slice(1)
+      .find(
+        (p) =>
+          chords.length % p === 0 &&
+          chords.every((c, i) => c.root === chords[i % p].root && c.triad === chords[i % p].triad),
+      ) ?? chords.length;
+  const loop = chords.slice(0, period);
+  const rotations = loop.map((_, r) => {
+    const turned = [...loop.slice(r), ...loop.slice(0, r)];
+    return turned.map((c) => `${(c.root - turned[0].root + 12) % 12}:${c.triad}`).join(' ');
+  });
+  return rotations.sort()[0];
+}
+
+describe('electronic section plans', () => {
+  it.each(edm.map((s) => [s.id, s] as const))(
+    '%s lasts at least 157 s in whole bars and has two drops or more',
+    (_, song) => {
+      const bars = planBars(song.sections);
+      expect(bars * BAR_SECONDS).toBeGreaterThanOrEqual(157);
+      expect(bars * BAR_SECONDS).toBeLessThan(165);
+      expect(song.sections.every(([, b]) => Number.isInteger(b) && b > 0)).toBe(true);
+      expect(dropBars(song).length).toBeGreaterThanOrEqual(2);
+    },
+  );
+
+  it('puts no two songs drop on the same bar', () => {
+    const owner = new Map<number, string>();
+    for (const song of edm) {
+      for (const bar of dropBars(song)) {
+        expect(owner.get(bar), `${song.id} drops at bar ${bar}`).toBeUndefined();
+        owner.set(bar, song.id);
+      }
+    }
+  });
+
+  it('gives every song a progression of its own', () => {
+    const seen = new Map<string, string>();
+    for (const song of edm) {
+      const shape = progressionShape(song.chords);
+      expect(seen.get(shape), `${song.id}: ${song.chords.join(' ')}`).toBeUndefined();
+      seen.set(shape, song.id);
+    }
+  });
+});
+
+describe('progression shape', () => {
+  it.each([
+    // The same loop started elsewhere, in another key, or written out twice.
+    [['G', 'D', 'A', 'Bm'], ['Bm', 'G', 'D', 'A'], true],
+    [['Dm', 'Bb', 'F', 'C'], ['Bm', 'G', 'D', 'A'], true],
+    [['C', 'G', 'C', 'G'], ['D', 'A'], true],
+    [['Ebmaj7', 'Gm7'], ['Eb', 'Gm'], true],
+    // A change of quality or of order is another progression.
+    [['Am', 'F', 'C', 'G'], ['A', 'F', 'C', 'G'], false],
+    [['C', 'G', 'Am', 'F'], ['C', 'Am', 'G', 'F'], false],
+    [['C G', 'Am'], ['C', 'G', 'Am'], false],
+  ])('%j against %j: same %s', (a, b, same) => {
+    expect(progressionShape(a) === progressionShape(b)).toBe(same);
+  });
+});
+
+describe('melody tracks', () => {
+  it.each(tunes)('%s brings its tune in within the first 4 s', (_, tune) => {
+    expect(melodyEntrySeconds(tune)).toBeLessThan(4);
+  });
+});

@@ -20,7 +20,8 @@ export const C = {
 
 /** The shared seeded generator, with helpers for scattering shapes. */
 export function rng(seed) {
-  const next = mulberry32(seed);
+  const draw = mulberry32(seed);
+  const next = () => draw();
   next.range = (lo, hi) => lo + (hi - lo) * next();
   next.int = (lo, hi) => Math.floor(next.range(lo, hi + 1));
   next.pick = (list) => list[Math.floor(next() * list.length)];

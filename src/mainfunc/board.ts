@@ -5,7 +5,7 @@
  */
 
 /** Rows of tiles on screen. */
-export const ROWS = 4;
+const ROWS = 4;
 /** Notes the board draws: the rows on screen and the one sliding in above them. */
 export const WINDOW_NOTES = ROWS + 1;
 

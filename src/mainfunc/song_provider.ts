@@ -3,7 +3,7 @@ import { WINDOW_NOTES } from './board';
 import { Note } from './note';
 
 /** Real notes in a chart. */
-export const REAL_NOTES = 601;
+const REAL_NOTES = 601;
 /** Empty steps after the last real note: they keep the window full while that note passes. */
 export const EMPTY_STEPS = WINDOW_NOTES - 1;
 const LANES = 4;

@@ -1,47 +1,23 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// Everything the app shows or plays comes from its own origin; the policy holds that line.
-// It is added to the production build only: the dev server needs inline scripts of its own.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
-
-function contentSecurityPolicy(): Plugin {
-  return {
-    name: 'beatdrop-csp',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
+import { staticHeaders } from './tools/vite/static_headers';
 
 export default defineConfig({
   base: './',
+  // The app has no routes: an address it never makes is a 404, not an index.html whose relative
+  // links would point below it.
+  appType: 'mpa',
   plugins: [
     react(),
-    contentSecurityPolicy(),
+    staticHeaders(),
     VitePWA({
-      // A new version waits in the background and takes over at the next start, never mid-game.
-      registerType: 'prompt',
-      injectRegister: 'script',
+      // Our own worker (src/offline/sw.ts): the tracks get a cache of their own, and a new
+      // version takes over only when no game is in progress. The page registers it itself.
+      strategies: 'injectManifest',
+      srcDir: 'src/offline',
+      filename: 'sw.ts',
+      injectRegister: false,
       includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Beatdrop',
@@ -66,13 +42,12 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,mp3,woff2,webmanifest,svg}'],
+      injectManifest: {
+        // The tracks are listed too; the worker keeps them out of the install and caches them
+        // as they play and in the background.
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,avif,mp3,woff2,webmanifest,svg}'],
+        globIgnores: ['404.html', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
       },
     }),
   ],

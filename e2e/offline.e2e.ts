@@ -1,11 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { test, expect, Fingers, tileCentre, transitionDone } from './support';
+import type { Page } from '@playwright/test';
 import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
+import { test, expect } from './support';
+import {
+  ORIGIN,
+  controlled,
+  deploy,
+  missingFromCaches,
+  offlineFiles,
+  playSong,
+  skipToHome,
+} from './deploy';
 
-// A server of this test's own, so it can be stopped while the app goes on without it.
-const PORT = 4199;
-const ORIGIN = `http://localhost:${PORT}`;
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
+const FILES = offlineFiles(OUT_DIR);
 
 // The screens' own pictures, and every picture the catalogue names.
 const PICTURES = [
@@ -19,108 +26,173 @@ const PICTURES = [
   ...listMusicToPic.map((m) => `assets/edmimages/${m.image}`),
 ];
 
-async function startServer(): Promise<ChildProcess> {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      OUT_DIR,
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(ORIGIN)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+/** Every tab's pictures on screen, and every catalogue picture fetched: none may fail. */
+async function everyPictureLoads(page: Page): Promise<void> {
+  for (const tab of ['Home', 'EDM', 'Top Music']) {
+    await page.getByRole('tab', { name: tab, exact: true }).tap();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+        ),
+      )
+      .toEqual([]);
   }
-  throw new Error('preview server did not start');
-}
-
-function stopServer(server: ChildProcess): void {
-  if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  const failed = await page.evaluate(
+    (paths) =>
+      Promise.all(
+        paths.map((p) =>
+          fetch(p).then(
+            (r) => (r.ok ? null : p),
+            () => p,
+          ),
+        ),
+      ),
+    PICTURES,
+  );
+  expect(failed.filter(Boolean)).toEqual([]);
 }
 
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
+  test.describe.configure({ mode: 'serial' });
+  test.setTimeout(180_000);
 
-  test('after one visit the whole app runs with the server gone', async ({ page, problems }) => {
-    test.setTimeout(120_000);
-    const server = await startServer();
+  test('one first visit: offline without a reload, then with the server gone', async ({
+    page,
+    context,
+    problems,
+  }) => {
+    const server = await deploy(OUT_DIR);
+    await page.addInitScript(() =>
+      sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads')) + 1)),
+    );
+    const loads = () => page.evaluate(() => Number(sessionStorage.getItem('loads')));
     try {
       await page.goto(`${ORIGIN}/`);
-      // The service worker has precached the build once it is active.
+      await skipToHome(page);
+      await controlled(page);
+      // The worker took the page it was installed from, with no reload.
+      expect(await loads()).toBe(1);
+      // The first song comes from the network; the other tracks follow it in the background.
+      await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
       await expect
-        .poll(
-          () => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state),
-          {
-            timeout: 60_000,
-          },
-        )
-        .toBe('activated');
-    } finally {
-      stopServer(server);
-    }
-    await expect
-      .poll(() =>
-        fetch(ORIGIN).then(
-          () => 'up',
-          () => 'down',
-        ),
-      )
-      .toBe('down');
+        .poll(() => missingFromCaches(page, [...FILES.shell, ...FILES.tracks]), {
+          timeout: 150_000,
+        })
+        .toEqual([]);
+      expect(FILES.tracks).toHaveLength(17);
 
+      // The page that installed the worker is served by it: nothing is lost going offline.
+      await context.setOffline(true);
+      await everyPictureLoads(page);
+      await playSong(page, 'Top Music', 'The Spectre', 'assets/sounds/thespectre.mp3');
+    } finally {
+      await server.stop();
+    }
+
+    await context.setOffline(false);
     await page.reload();
     await expect(page.getByText('Keyfall Tiles 3').first()).toBeVisible();
     expect(await page.evaluate(() => document.fonts.check('66px Pacifico'))).toBe(true);
-    await page.getByRole('button', { name: 'Skip', exact: true }).tap({ timeout: 10_000 });
-    await transitionDone(page);
-    await expect(page.getByRole('tablist')).toBeVisible();
-    for (const tab of ['Home', 'EDM', 'Top Music']) {
-      await page.getByRole('tab', { name: tab }).tap();
-      await page.waitForTimeout(300);
-      const broken = await page.evaluate(() =>
-        [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
-      );
-      expect(broken).toEqual([]);
-    }
-    const missing = await page.evaluate(
-      (paths) =>
-        Promise.all(
-          paths.map((p) =>
-            fetch(p).then(
-              (r) => (r.ok ? null : p),
-              () => p,
-            ),
-          ),
-        ),
-      PICTURES,
-    );
-    expect(missing.filter(Boolean)).toEqual([]);
-
-    await page.getByRole('tab', { name: 'Top Music' }).tap();
-    await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
-    await transitionDone(page);
-    await page.waitForFunction(
-      () => performance.getEntriesByName('beatdrop:audio:decoded').length > 0,
-    );
-    const fingers = await Fingers.on(page);
-    await fingers.tap([await tileCentre(page, 0)]);
-    await page.waitForFunction(
-      () => performance.getEntriesByName('beatdrop:audio:started').length > 0,
-    );
+    await skipToHome(page);
+    await everyPictureLoads(page);
+    await playSong(page, 'Top Music', 'Dark Side', 'assets/sounds/darkside.mp3');
+    await playSong(page, 'EDM', 'Jingle Bell Rock', 'assets/jinglebell.mp3');
     expect(problems).toEqual([]);
+  });
+
+  test('the background caching waits for the first song and gives way to the next one', async ({
+    page,
+    context,
+  }) => {
+    const server = await deploy(OUT_DIR);
+    // A slow link: each track takes a while, so downloads could overlap.
+    await context.route(/\.mp3$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue().catch(() => {});
+    });
+    type Event = {
+      at: number;
+      what: 'start' | 'end' | 'fail';
+      by: 'page' | 'worker';
+      file: string;
+    };
+    const events: Event[] = [];
+    const log = (what: Event['what']) => (r: import('@playwright/test').Request) => {
+      if (!r.url().endsWith('.mp3')) return;
+      const by = r.serviceWorker() ? 'worker' : 'page';
+      events.push({ at: performance.now(), what, by, file: r.url().split('/').pop()! });
+    };
+    context.on('request', log('start'));
+    context.on('requestfinished', log('end'));
+    context.on('requestfailed', log('fail'));
+    try {
+      await page.goto(`${ORIGIN}/`);
+      await skipToHome(page);
+      await controlled(page);
+      await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
+      await playSong(page, 'Top Music', 'All Falls Down', 'assets/sounds/allfallsdown.mp3');
+      await expect
+        .poll(() => missingFromCaches(page, FILES.tracks), { timeout: 60_000 })
+        .toEqual([]);
+    } finally {
+      await server.stop();
+    }
+    const find = (what: Event['what'], by: Event['by'], file: string) =>
+      events.find((e) => e.what === what && e.by === by && e.file === file)!.at;
+    const background = (file: string) =>
+      events.filter((e) => e.by === 'worker' && e.file !== file && e.what === 'start');
+
+    // Nothing else is downloaded until the first song's track is in.
+    const firstDone = find('end', 'page', 'unity.mp3');
+    expect(background('unity.mp3').filter((e) => e.at < firstDone)).toEqual([]);
+    // While the player waits for the next track, no other track is downloading.
+    const waitStart = find('start', 'page', 'allfallsdown.mp3');
+    const waitEnd = find('end', 'page', 'allfallsdown.mp3');
+    const inFlight = events
+      .filter((e) => e.by === 'worker' && e.what === 'start' && e.file !== 'allfallsdown.mp3')
+      .filter((e) => e.at < waitEnd)
+      .filter((s) => {
+        const settled = events.find(
+          (e) => e.by === 'worker' && e.file === s.file && e.what !== 'start' && e.at >= s.at,
+        );
+        return !settled || settled.at > waitStart + 50;
+      });
+    expect(inFlight.map((e) => e.file)).toEqual([]);
+  });
+
+  test('a cleared cache is refilled at the next online start', async ({ page, context }) => {
+    const server = await deploy(OUT_DIR);
+    try {
+      await page.goto(`${ORIGIN}/`);
+      await controlled(page);
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      // What storage pressure does.
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      expect(await missingFromCaches(page, FILES.shell)).toEqual(FILES.shell);
+
+      await page.reload();
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      await skipToHome(page);
+      // The song played goes into the cache as it plays.
+      await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
+      await expect
+        .poll(() => missingFromCaches(page, [`${ORIGIN}/assets/sounds/unity.mp3`]))
+        .toEqual([]);
+    } finally {
+      await server.stop();
+    }
+    await context.setOffline(true);
+    await page.reload();
+    await skipToHome(page);
+    await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
+    // An address the app never makes opens the app at its start, offline too.
+    await page.goto(`${ORIGIN}/play/unity`);
+    await expect(page).toHaveURL(`${ORIGIN}/`);
+    await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
   });
 });
 

@@ -1,5 +1,7 @@
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import '@fontsource/pacifico/latin-400.css';
+import { chunkPage } from './offline/recovery_screen';
+import { useAtRest } from './offline/safe_moment';
 import { useNavigator } from './toolkit/navigator';
 import { OnboardingPager, type OnboardingPage } from './toolkit/onboarding_pager';
 import { useScreenSize } from './toolkit/screen_size';
@@ -8,9 +10,9 @@ import { ONBOARDING_PAGES, SPLASH_MS, SPLASH_TITLE } from './constants';
 import './splash_page.css';
 
 // The home shell and the game come in their own chunk, fetched while the splash shows: the first
-// screens paint sooner and need none of it.
+// screens paint sooner and need none of it. A failed download is retried, never a blank page.
 const loadHome = () => import('./uipage/home_page');
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
+const HomePage = chunkPage(() => loadHome().then((m) => m.HomePage));
 
 const SPLASH_BACKGROUND = 'assets/background1.png';
 const SHIMMER_BASE_COLOR = '#7F00FF';
@@ -44,12 +46,13 @@ export function SplashScreen() {
   const nav = useNavigator();
   const { width, height } = useScreenSize();
   const fontLoaded = useFontLoaded(TITLE_FONT, SPLASH_TITLE);
+  useAtRest();
 
   const _navigateToHome = useCallback(() => nav.replace(<TestScreen />), [nav]);
 
   // Once per splash: a rebuild does not start the check again.
   useEffect(() => {
-    void loadHome().catch(() => {});
+    HomePage.preload();
     let shown = true;
     void _mockCheckForSession().then((ok) => {
       // A splash that is already gone must not replace whatever page is on top now.
@@ -89,6 +92,7 @@ export function SplashScreen() {
 /** The onboarding pager; it stays at the bottom of the stack for the rest of the run. */
 export function TestScreen() {
   const nav = useNavigator();
+  useAtRest();
   const [onboardingPages] = useState<readonly OnboardingPage[]>(() => [...ONBOARDING_PAGES]);
   const skip = useCallback(() => nav.push(<HomePage />), [nav]);
   return <OnboardingPager pages={onboardingPages} onSkip={skip} />;

@@ -14,15 +14,19 @@ export interface ShimmerProps {
 const BAND = 0.5;
 /** How far each sweep starts and ends outside the layer, as a share of its width. */
 const RUN_OUT = 0.1;
-/** The windows span five layer widths (see shimmer.css), so the band's share of them is a fifth. */
-const WINDOW_SPAN = 5;
-/** Half the travel of a window, in percent of its own width. */
-const TRAVEL_PERCENT = ((0.5 + BAND / 2 + RUN_OUT) / WINDOW_SPAN) * 100;
+/** How far the band's centre travels beyond each edge of the layer. */
+const REACH = BAND / 2 + RUN_OUT;
+/**
+ * The mask is this many layer widths wide: sliding it from one end to the other (mask-position
+ * 100% to 0%) carries its centre from REACH before the layer to REACH past it.
+ */
+const MASK_SPAN = 2 + 2 * REACH;
+const MASK_SIZE = `${MASK_SPAN * 100}% 100%`;
 
 /** A smooth bell (sin²) across the band, so the highlight has no visible edge. */
 function bandMask(inverse: boolean): string {
   const steps = 12;
-  const half = (BAND / WINDOW_SPAN / 2) * 100;
+  const half = (BAND / MASK_SPAN / 2) * 100;
   const stops: string[] = [];
   for (let i = 0; i <= steps; i++) {
     const u = i / steps;
@@ -35,6 +39,25 @@ function bandMask(inverse: boolean): string {
 
 const BASE_MASK = bandMask(true);
 const HIGHLIGHT_MASK = bandMask(false);
+
+/** Engines that know masks only by their prefixed name still animate the band. */
+function maskProperty(): 'maskPosition' | 'webkitMaskPosition' {
+  const supports = typeof CSS !== 'undefined' && typeof CSS.supports === 'function';
+  return !supports || CSS.supports('mask-position', '0% 0%')
+    ? 'maskPosition'
+    : 'webkitMaskPosition';
+}
+
+function maskStyle(image: string): CSSProperties {
+  return {
+    maskImage: image,
+    WebkitMaskImage: image,
+    maskSize: MASK_SIZE,
+    WebkitMaskSize: MASK_SIZE,
+    maskPosition: '100% 0%',
+    WebkitMaskPosition: '100% 0%',
+  };
+}
 
 /** feColorMatrix values that paint every pixel in one colour and keep its alpha. */
 function solidColorMatrix(color: string): string {
@@ -54,9 +77,9 @@ function solidColorMatrix(color: string): string {
  *
  * The child is drawn twice, recoloured by a colour-matrix filter: once in the base colour under
  * the inverse of the band, once in the highlight colour under the band; the two add up
- * (plus-lighter), which mixes the colours and leaves the alpha exactly the child's. The band
- * moves as a transform of a masked window whose content moves back by as much, so the sweep runs
- * on the compositor and nothing is repainted per frame.
+ * (plus-lighter), which mixes the colours and leaves the alpha exactly the child's. Both copies
+ * keep the child's own layout (no wide or offset boxes, which engines size differently); only
+ * the masks move. Under reduced motion the band rests in the middle.
  */
 export function Shimmer({ baseColor, highlightColor, periodMs, children }: ShimmerProps) {
   const id = useId().replace(/[^\w-]/g, '');
@@ -67,27 +90,34 @@ export function Shimmer({ baseColor, highlightColor, periodMs, children }: Shimm
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || typeof el.animate !== 'function') return;
-    startTime.current ??= document.timeline.currentTime;
-    const timing: KeyframeAnimationOptions = {
-      duration: periodMs,
-      iterations: Infinity,
-      easing: 'linear',
+    const copies = Array.from(el.querySelectorAll<HTMLElement>('.shimmer-copy'));
+    const property = maskProperty();
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+    let animations: Animation[] = [];
+    const apply = (): void => {
+      animations.forEach((a) => a.cancel());
+      animations = [];
+      const calm = still?.matches ?? false;
+      for (const c of copies) c.style[property] = calm ? '50% 0%' : '100% 0%';
+      if (calm) return;
+      startTime.current ??= document.timeline.currentTime;
+      const timing: KeyframeAnimationOptions = {
+        duration: periodMs,
+        iterations: Infinity,
+        easing: 'linear',
+      };
+      animations = copies.map((c) =>
+        c.animate([{ [property]: '100% 0%' }, { [property]: '0% 0%' }], timing),
+      );
+      // One start time for both keeps the two bands in lockstep, frame for frame.
+      for (const a of animations) a.startTime = startTime.current;
     };
-    const move = (from: number, to: number): Keyframe[] => [
-      { transform: `translateX(${from}%)` },
-      { transform: `translateX(${to}%)` },
-    ];
-    const animations = [
-      ...Array.from(el.querySelectorAll('.shimmer-window'), (w) =>
-        w.animate(move(-TRAVEL_PERCENT, TRAVEL_PERCENT), timing),
-      ),
-      ...Array.from(el.querySelectorAll('.shimmer-content'), (c) =>
-        c.animate(move(TRAVEL_PERCENT, -TRAVEL_PERCENT), timing),
-      ),
-    ];
-    // One start time for all four keeps window and content in lockstep, frame for frame.
-    for (const a of animations) a.startTime = startTime.current;
-    return () => animations.forEach((a) => a.cancel());
+    apply();
+    still?.addEventListener('change', apply);
+    return () => {
+      still?.removeEventListener('change', apply);
+      animations.forEach((a) => a.cancel());
+    };
   }, [periodMs]);
 
   const filter = (suffix: string): CSSProperties => ({ filter: `url(#${id}-${suffix})` });
@@ -101,16 +131,12 @@ export function Shimmer({ baseColor, highlightColor, periodMs, children }: Shimm
           <feColorMatrix type="matrix" values={solidColorMatrix(highlightColor)} />
         </filter>
       </svg>
-      <div className="shimmer-window" style={{ maskImage: BASE_MASK }}>
+      <div className="shimmer-copy" style={maskStyle(BASE_MASK)}>
         <div className="shimmer-content" style={filter('base')}>
           {children}
         </div>
       </div>
-      <div
-        className="shimmer-window shimmer-highlight"
-        style={{ maskImage: HIGHLIGHT_MASK }}
-        aria-hidden
-      >
+      <div className="shimmer-copy shimmer-highlight" style={maskStyle(HIGHLIGHT_MASK)} aria-hidden>
         <div className="shimmer-content" style={filter('highlight')}>
           {children}
         </div>

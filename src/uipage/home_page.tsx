@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { listEDM, type Music } from '../models/music_model';
+import { useAtRest } from '../offline/safe_moment';
 import {
   BottomNavigationBar,
   EASE_IN_BACK,
@@ -57,6 +58,8 @@ function _getBody(index: number): ReactElement {
 export function HomePage() {
   const [tabItems] = useState(createTabItems);
   const [selectedTab, setSelectedTab] = useState(0);
+  // No game is in progress while the shell is on top: a new version may take over.
+  useAtRest();
   return (
     <div className="home-page" style={{ backgroundColor: HOME_BACKGROUND }} data-testid="home-page">
       <main className="home-body">

@@ -1,0 +1,155 @@
+import { test as base, expect } from '@playwright/test';
+import sharp from 'sharp';
+import type { Box, Driver } from './driver';
+import { findNow, tapOn, waitFor } from './driver';
+import { launchGecko } from './gecko';
+import { launchWebKit } from './webkit';
+
+/** A phone-sized window; WebKitGTK's window may not go quite as narrow and takes its own minimum. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+/** One browser per worker: each engine's project runs in a worker of its own. */
+export const test = base.extend<{ app: Driver }, { driver: Driver }>({
+  driver: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use, info) => {
+      const engine = info.project.name;
+      const driver =
+        engine === 'webkit'
+          ? await launchWebKit(PHONE_VIEWPORT)
+          : await launchGecko(PHONE_VIEWPORT);
+      try {
+        await use(driver);
+      } finally {
+        await driver.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  /** The driver on a fresh start of the app: no service worker, no cache from the test before. */
+  app: async ({ driver, baseURL }, use) => {
+    await driver.goto(baseURL!);
+    const hadWorker = await driver.evaluate(async () => {
+      const regs = (await navigator.serviceWorker?.getRegistrations()) ?? [];
+      await Promise.all(regs.map((r) => r.unregister()));
+      const keys = (await caches?.keys()) ?? [];
+      await Promise.all(keys.map((k) => caches.delete(k)));
+      return regs.length > 0 || keys.length > 0;
+    });
+    // A worker from the test before could serve its own copy: start again without it.
+    if (hadWorker) await driver.goto(baseURL!);
+    await use(driver);
+  },
+});
+export { expect };
+
+export const SPLASH_TIMEOUT_MS = 9000;
+
+export type Pixels = { data: Buffer; width: number; height: number; channels: number };
+
+export async function pixels(driver: Driver): Promise<Pixels> {
+  const { data, info } = await sharp(await driver.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+/** Share of the pixels in a CSS box (scaled to the screenshot) that differ by more than 16. */
+export function differingShare(a: Pixels, b: Pixels, box: Box, scale: number): number {
+  let differ = 0;
+  let all = 0;
+  const x0 = Math.max(0, Math.floor(box.x * scale));
+  const y0 = Math.max(0, Math.floor(box.y * scale));
+  const x1 = Math.min(a.width, Math.ceil((box.x + box.width) * scale));
+  const y1 = Math.min(a.height, Math.ceil((box.y + box.height) * scale));
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * a.width + x) * a.channels;
+      let d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(a.data[i + c] - b.data[i + c]));
+      if (d > 16) differ++;
+      all++;
+    }
+  }
+  return all === 0 ? 0 : differ / all;
+}
+
+export const tab = (name: string) => ({ css: '[role="tab"]', text: name });
+
+export async function selectedTab(driver: Driver): Promise<string | null> {
+  return driver.evaluate(
+    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null,
+  );
+}
+
+/** The onboarding page shown, 1 to 4, from the progress ring. */
+export async function onboardingPage(driver: Driver): Promise<number> {
+  return driver.evaluate(() =>
+    Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? 0),
+  );
+}
+
+/** No page transition running: the pages take touches again. */
+export async function settled(driver: Driver): Promise<void> {
+  await waitFor('the page transition', () =>
+    driver.evaluate(() => document.querySelectorAll('.nav-enter, .nav-shield').length === 0),
+  );
+}
+
+export async function waitForOnboarding(driver: Driver): Promise<void> {
+  await findNow(driver, { css: 'button', text: 'Skip' }, SPLASH_TIMEOUT_MS);
+  await settled(driver);
+}
+
+export async function gotoHome(driver: Driver): Promise<void> {
+  await waitForOnboarding(driver);
+  await tapOn(driver, { css: 'button', text: 'Skip' });
+  await findNow(driver, { css: '[data-testid="home-page"]' });
+  await settled(driver);
+}
+
+/** The game page is up with its board at rest: five tiles, score 0. */
+export async function waitForBoard(driver: Driver): Promise<void> {
+  await waitFor('the board at rest', () =>
+    driver.evaluate(
+      () =>
+        document.querySelectorAll('.tile').length === 5 &&
+        document.querySelector('.score')?.textContent === '0',
+    ),
+  );
+  await settled(driver);
+}
+
+export type TileInfo = { note: number; state: string; x: number; y: number; w: number; h: number };
+
+/** Every tile on screen, read from the page as the player sees it. */
+export async function tiles(driver: Driver): Promise<TileInfo[]> {
+  return driver.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.tile')].map((t) => {
+      const r = t.getBoundingClientRect();
+      return {
+        note: Number(t.dataset.note),
+        state: t.dataset.state ?? '',
+        x: r.x,
+        y: r.y,
+        w: r.width,
+        h: r.height,
+      };
+    }),
+  );
+}
+
+export async function score(driver: Driver): Promise<string> {
+  return driver.evaluate(() => document.querySelector('.score')?.textContent ?? '');
+}
+
+/** The latest mark the audio player left of one kind, with its detail. */
+export async function audioMark<T = Record<string, unknown>>(
+  driver: Driver,
+  kind: string,
+): Promise<T | null> {
+  return driver.evaluate((name: string) => {
+    const m = performance.getEntriesByName(name).at(-1) as PerformanceMark | undefined;
+    return m ? (JSON.parse(JSON.stringify(m.detail ?? {})) as never) : null;
+  }, `beatdrop:audio:${kind}`);
+}

@@ -1,0 +1,176 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { test, expect, Fingers, tileCentre, transitionDone } from './support';
+import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles, skipToHome } from './deploy';
+
+// Version A is the build under test; version B is the same source built as another release.
+const A = process.env.OUT_DIR ?? 'dist';
+const B = `dist-release-b-${process.env.PORT ?? 4173}`;
+
+// Asked while the page may be reloading by itself: a navigation in between reads as one.
+const release = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.release).catch(() => 'navigating');
+const markPage = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+const samePage = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
+
+/** Every file any cache of the origin holds. */
+const cachedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    }
+    return urls.sort();
+  });
+
+/** B is on screen, and the caches hold B's files and nothing of A's. */
+async function onlyB(page: Page): Promise<void> {
+  await expect.poll(() => release(page), { timeout: 30_000 }).toBe('b');
+  await controlled(page);
+  const b = offlineFiles(B);
+  await expect.poll(() => missingFromCaches(page, b.shell), { timeout: 30_000 }).toEqual([]);
+  const known = new Set([...b.shell, ...b.tracks]);
+  expect((await cachedFiles(page)).filter((u) => !known.has(u))).toEqual([]);
+}
+
+async function openA(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/`);
+  await skipToHome(page);
+  await controlled(page);
+  await expect.poll(() => missingFromCaches(page, offlineFiles(A).shell)).toEqual([]);
+  expect(await release(page)).toBeUndefined();
+}
+
+/** Plays along in the page: the lowest tile still to tap is tapped, until told to stop. */
+async function startBot(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bot: number };
+    w.__bot = window.setInterval(() => {
+      const ready = [...document.querySelectorAll<HTMLElement>('.tile[data-state="ready"]')];
+      const lowest = ready.sort((a, b) => Number(a.dataset.note) - Number(b.dataset.note))[0];
+      lowest?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    }, 40);
+  });
+}
+const stopBot = (page: Page) =>
+  page.evaluate(() => clearInterval((window as unknown as { __bot: number }).__bot));
+
+test.describe('a new version', () => {
+  test.use({ serviceWorkers: 'allow' });
+  test.describe.configure({ mode: 'serial' });
+  test.setTimeout(120_000);
+
+  test.beforeAll(() => {
+    execFileSync('npx', ['vite', 'build', '--outDir', B, '--logLevel', 'error'], {
+      env: { ...process.env, VITE_RELEASE: 'b' },
+      stdio: 'pipe',
+    });
+  });
+
+  test('takes over at the next start, in every open tab', async ({ page, context }) => {
+    let server = await deploy(A);
+    const other = await context.newPage();
+    try {
+      await openA(page);
+      await other.goto(`${ORIGIN}/`);
+      await skipToHome(other);
+      await server.stop();
+      server = await deploy(B);
+
+      await page.reload();
+      await onlyB(page);
+      // The second tab sat on the home shell: it lost nothing to its reload into B.
+      await expect.poll(() => release(other), { timeout: 30_000 }).toBe('b');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('waits while a game is played and takes over on the return home', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    let server = await deploy(A);
+    try {
+      await openA(page);
+      await page.getByRole('tab', { name: 'Top Music', exact: true }).tap();
+      await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
+      await expect(page.getByTestId('board')).toBeVisible();
+      await transitionDone(page);
+      await markPage(page);
+      await (await Fingers.on(page)).tap([await tileCentre(page, 0)]);
+      await startBot(page);
+
+      await server.stop();
+      server = await deploy(B);
+      // The browser's own look for a new version, as it makes one now and then.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const reg = await navigator.serviceWorker.getRegistration();
+            return reg?.waiting?.state ?? reg?.installing?.state ?? 'none';
+          }),
+        )
+        .toBe('installed');
+
+      // B is ready; the game goes on, on A, until the player misses.
+      const scoreWhenBArrived = Number(await page.locator('.score').textContent());
+      await page.waitForTimeout(1500);
+      await stopBot(page);
+      await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeVisible({
+        timeout: 10_000,
+      });
+      expect(Number(await page.locator('.score').textContent())).toBeGreaterThan(
+        scoreWhenBArrived + 3,
+      );
+      expect(await samePage(page)).toBe(true);
+      expect(await release(page)).toBeUndefined();
+
+      await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+      await page.getByRole('button', { name: 'Close', exact: true }).tap();
+      await onlyB(page);
+      await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
+      expect(problems).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test.describe('in a tab no worker serves', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a deploy that removed the home chunk it still needs brings the new version', async ({
+      page,
+      context,
+    }) => {
+      let server = await deploy(A);
+      // A's home chunk is asked for while B replaces A on the server, and is gone with A.
+      let deployed: () => void = () => {};
+      const bIsUp = new Promise<void>((r) => (deployed = r));
+      let aPage = true;
+      await context.route(/\/static\/home_page-[\w-]+\.js$/, async (r) => {
+        if (!aPage) return r.continue();
+        await bIsUp;
+        await r.fulfill({ status: 404, body: '' });
+      });
+      try {
+        await page.goto(`${ORIGIN}/`);
+        await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
+        page.on('framenavigated', (f) => {
+          if (f === page.mainFrame()) aPage = false;
+        });
+        await server.stop();
+        server = await deploy(B);
+        deployed();
+        await expect.poll(() => release(page), { timeout: 30_000 }).toBe('b');
+        await skipToHome(page);
+      } finally {
+        await server.stop();
+      }
+    });
+  });
+});

@@ -1,0 +1,22 @@
+// This file is part of the entry script, so its address is the page's build.
+const PAGE_ENTRY = import.meta.url;
+
+/**
+ * Whether a reload would bring another build than this page's: the index.html a reload gets (from
+ * the worker when one serves the page, else from the server) names another entry script. A page
+ * whose chunks were removed by a deploy can only recover that way.
+ */
+export async function reloadBringsOtherBuild(): Promise<boolean> {
+  // In development every module has an address of its own.
+  if (!import.meta.env.PROD) return false;
+  try {
+    const index = new URL(`${import.meta.env.BASE_URL}index.html`, document.baseURI);
+    const response = await fetch(index, { cache: 'no-store' });
+    if (!response.ok) return false;
+    const html = await response.text();
+    const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+    return !!entry && new URL(entry, index).href !== PAGE_ENTRY;
+  } catch {
+    return false;
+  }
+}

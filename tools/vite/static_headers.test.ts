@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { headersFor, parseHeaders } from './static_headers';
+
+describe('the _headers format', () => {
+  const rules = parseHeaders(`
+# a comment
+/*
+  X-One: everywhere
+/static/*
+  Cache-Control: immutable
+/:folder/sw.js
+  X-One: the worker
+`);
+
+  it.each([
+    ['/', { 'X-One': 'everywhere' }],
+    ['/static/index-abc.js', { 'X-One': 'everywhere', 'Cache-Control': 'immutable' }],
+    ['/app/sw.js', { 'X-One': 'the worker' }],
+    ['/app/deeper/sw.js', { 'X-One': 'everywhere' }],
+  ])('%s gets the headers of every rule that matches it', (path, expected) => {
+    expect(Object.fromEntries(headersFor(rules, path))).toEqual(expected);
+  });
+
+  it('refuses a header line before any path', () => {
+    expect(() => parseHeaders('  X-One: lost\n')).toThrow(/outside a path/);
+  });
+
+  it("the app's file gives every page the security headers", () => {
+    const shipped = headersFor(parseHeaders(readFileSync('public/_headers', 'utf8')), '/');
+    expect(shipped.get('Content-Security-Policy')).toMatch(/frame-ancestors 'none'/);
+    expect([...shipped.keys()]).toEqual(
+      expect.arrayContaining(['X-Content-Type-Options', 'Referrer-Policy', 'Permissions-Policy']),
+    );
+  });
+});

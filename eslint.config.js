@@ -3,15 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The game core and the plain toolkit modules stay free of React and the page stack.
-const pureModules = [
-  'src/mainfunc/main_page_state.ts',
-  'src/mainfunc/note.ts',
-  'src/mainfunc/song_provider.ts',
-  'src/models/music_model.ts',
-  'src/toolkit/ticker.ts',
-  'src/toolkit/animation_controller.ts',
-];
+// Plain modules (the game core, the catalogue, shared data, the toolkit's non-view parts) stay
+// free of React and of view files: every .ts or .js file in these folders, the hook excepted.
+const pureModules = ['src/*.ts', 'src/mainfunc/*.ts', 'src/models/*.ts'];
+const pureToolkit = ['src/toolkit/*.{ts,js}'];
+const notPure = ['src/toolkit/screen_size.ts'];
+const viewImports = ['react', 'react-dom', 'react/*', 'react-dom/*', '*.tsx'];
+// The toolkit is what a UI toolkit would give us: it knows nothing of the app.
+const appImports = ['../mainfunc/*', '../models/*', '../uipage/*', '../*'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -20,10 +19,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {
@@ -35,21 +31,16 @@ export default tseslint.config(
     },
   },
   {
-    files: pureModules,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['react', 'react-dom', 'react/*', 'react-dom/*', '*.tsx'] },
-      ],
-    },
+    files: ['src/toolkit/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: appImports }] },
   },
   {
-    files: ['src/toolkit/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['../mainfunc/*', '../models/*', '../uipage/*', '../main', '../splash_page'] },
-      ],
-    },
+    files: pureModules,
+    rules: { 'no-restricted-imports': ['error', { patterns: viewImports }] },
+  },
+  {
+    files: pureToolkit,
+    ignores: notPure,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...viewImports, ...appImports] }] },
   },
 );

@@ -1,8 +1,8 @@
-import { test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { Fingers, transitionDone } from '../e2e/support';
+import { Fingers, test, transitionDone } from '../e2e/support';
 import { cycleFigures, RAF_COUNTER } from '../e2e/cycles';
 import {
   BLANK_PAGE,
@@ -57,8 +57,8 @@ async function recordPhase(page: Page, rate: number, act: () => Promise<void>): 
   const got = await page.evaluate(() => {
     const p = (window as unknown as { __probe: Probe }).__probe;
     p.recording = false;
-    const { recording: _r, steps: _s, ...rest } = p;
-    return rest;
+    const { frames, loafs, taps, inputDelay, handlers, presentation, eventTimings, processing } = p;
+    return { frames, loafs, taps, inputDelay, handlers, presentation, eventTimings, processing };
   });
   return { rate, ...got };
 }

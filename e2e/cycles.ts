@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, Fingers, tileCentre, transitionDone } from './support';
+import { audioDetails, audioEvents, expect, Fingers, tileCentre, transitionDone } from './support';
 
 /** Counts the requestAnimationFrame callbacks that are waiting to run. */
 export const RAF_COUNTER = `(() => {
@@ -68,32 +68,27 @@ export async function playCycle(page: Page, fingers: Fingers): Promise<void> {
   await expect(page.getByRole('dialog')).toBeVisible({ timeout: 5000 });
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  const released = (await audioEvents(page)).released;
   await page.getByRole('button', { name: 'Close' }).tap();
   await expect(page.getByTestId('board')).toHaveCount(0);
+  await expect.poll(async () => (await audioEvents(page)).released).toBe(released + 1);
   await transitionDone(page);
 }
 
 export async function cycleFigures(page: Page, cdp: CDPSession): Promise<CycleFigures> {
-  // Let the last frames and the audio release settle before counting.
-  await page.waitForTimeout(300);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
   const objects = await objectHeapBytes(cdp);
-  const page_ = await page.evaluate(() => {
-    const released = performance.getEntriesByName('beatdrop:audio:released').at(-1) as
-      PerformanceMark | undefined;
-    const detail = (released?.detail ?? { playersHoldingBuffers: 0, cachedTracks: 0 }) as {
-      playersHoldingBuffers: number;
-      cachedTracks: number;
-    };
-    return {
-      domNodes: document.getElementsByTagName('*').length,
-      pendingFrames: (window as unknown as { __pendingFrames: () => number }).__pendingFrames(),
-      buffersHeld: detail.playersHoldingBuffers + detail.cachedTracks,
-    };
-  });
-  return { heapBytes, objectHeapBytes: objects, ...page_ };
+  const released = (
+    await audioDetails<{ playersHoldingBuffers: number; cachedTracks: number }>(page, 'released')
+  ).at(-1) ?? { playersHoldingBuffers: 0, cachedTracks: 0 };
+  const page_ = await page.evaluate(() => ({
+    domNodes: document.getElementsByTagName('*').length,
+    pendingFrames: (window as unknown as { __pendingFrames: () => number }).__pendingFrames(),
+  }));
+  const buffersHeld = released.playersHoldingBuffers + released.cachedTracks;
+  return { heapBytes, objectHeapBytes: objects, ...page_, buffersHeld };
 }

@@ -1,4 +1,5 @@
-import { test, expect, Fingers, openGame, tileCentre } from './support';
+import { RESTART_QUIET_MS } from '../src/constants';
+import { test, expect, Fingers, openGame, STEP_MS, tileCentre } from './support';
 
 test.describe('game page', () => {
   test('at rest shows notes 0 to 3 from the bottom row up in their lanes, and "0"', async ({
@@ -16,7 +17,7 @@ test.describe('game page', () => {
       expect(box.height).toBeCloseTo(vp.height / 4, 0);
       expect(box.width).toBeCloseTo(laneWidth, 0);
       const lane = Number(
-        await tile.evaluate((el) => el.closest('.line')!.getAttribute('data-line')),
+        await tile.evaluate((el) => el.closest('.lane')!.getAttribute('data-lane')),
       );
       expect(box.x).toBeCloseTo(lane * (laneWidth + 1), 0);
     }
@@ -35,7 +36,7 @@ test.describe('game page', () => {
     await fingers.tap([await tileCentre(page, 2)]);
     await expect(page.locator('.score')).toHaveText('1');
     await expect(page.locator('.tile[data-note="2"]')).toHaveAttribute('data-state', 'tapped');
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     expect((await page.locator('.tile[data-note="0"]').boundingBox())!.y).toBeCloseTo(
       (3 * page.viewportSize()!.height) / 4,
       0,
@@ -67,7 +68,8 @@ test.describe('game page', () => {
       await fingers.tap([await tileCentre(page, 1)]);
       // Note 2 is left untapped: it turns white and steps back into the bottom row.
       const missed = page.locator('.tile[data-note="2"][data-state="missed"]');
-      await expect(missed).toHaveCount(1, { timeout: 3000 });
+      await page.clock.runFor(3 * STEP_MS);
+      await expect(missed).toHaveCount(1);
       await expect(page.getByRole('dialog')).toBeVisible();
       expect((await missed.boundingBox())!.y).toBeCloseTo((3 * vh) / 4, 0);
       await expect(page.getByText('Try again!')).toBeVisible();
@@ -79,16 +81,34 @@ test.describe('game page', () => {
       if (button === 'Ok' || button === 'Cancel') {
         await expect(page.locator('.score')).toHaveText('0');
         await expect(page.locator('.tile[data-state="ready"]')).toHaveCount(5);
+        // The new board takes touches once the finger has had time to leave the button.
+        await page.clock.runFor(RESTART_QUIET_MS);
       } else {
         // The ended game stays on the page; nothing starts.
         await expect(missed).toHaveCount(1);
         await expect(page.locator('.score')).toHaveText('2');
-        await page.waitForTimeout(400);
+        await page.clock.runFor(2 * STEP_MS);
         await expect(page.getByRole('dialog')).toHaveCount(0);
         break;
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  test('the board is one region; its score is told once, when the game ends', async ({ page }) => {
+    await openGame(page);
+    const board = page.getByRole('region', { name: 'Game board' });
+    await expect(board.locator('.tile')).toHaveCount(5);
+    const told = page.getByRole('status');
+    const fingers = await Fingers.on(page);
+    await fingers.tap([await tileCentre(page, 0)]);
+    await fingers.tap([await tileCentre(page, 1)]);
+    await expect(page.locator('.score')).toHaveText('2');
+    await expect(told).toHaveText('');
+    await page.clock.runFor(3 * STEP_MS);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(told).toHaveText('Game over: 2 points');
+    await expect(page.locator('[aria-live]')).toHaveCount(1);
   });
 
   test('after a resize the rows are a quarter of the viewport high', async ({ page }) => {

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
-import { test, expect, Fingers, gotoHome, tileCentre, transitionDone, type Point } from './support';
+import {
+  test,
+  expect,
+  audioEvents,
+  Fingers,
+  gotoHome,
+  stack,
+  tileCentre,
+  transitionDone,
+  type Point,
+} from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -18,35 +28,6 @@ async function buttonNames(scope: Locator): Promise<string[]> {
 /** Resolves when the page asks for the audio asset at `path` ("assets/..."). */
 function audioRequested(page: Page, path: string) {
   return page.waitForRequest((r) => new URL(r.url()).pathname === `/${path}`, { timeout: 5000 });
-}
-
-/** Records every audio player event from the start of the page, as the player marks them. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const events: string[] = [];
-    (window as unknown as { audioEvents: string[] }).audioEvents = events;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.name.startsWith('beatdrop:audio:')) events.push(e.name.slice(15));
-      }
-    }).observe({ type: 'mark' });
-  });
-}
-
-async function audioEvents(page: Page): Promise<Record<string, number>> {
-  const events = await page.evaluate(
-    () => (window as unknown as { audioEvents: string[] }).audioEvents,
-  );
-  const counts: Record<string, number> = { started: 0, stopped: 0, failed: 0 };
-  for (const e of events) counts[e] = (counts[e] ?? 0) + 1;
-  return counts;
-}
-
-function stackDepth(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __beatdropStack: () => { depth: number } }).__beatdropStack().depth,
-  );
 }
 
 /** Scroll offsets of every scrolled view of the home shell, in document order. */
@@ -189,7 +170,7 @@ test.describe('home shell', () => {
     ]) {
       await fingers.tap([p]);
     }
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await expect(page.getByTestId('main-page')).toHaveCount(0);
 
     const requested = audioRequested(page, 'assets/sounds/unity.mp3');
@@ -277,7 +258,7 @@ test.describe('home shell', () => {
 
   test('a double tap on a card opens one game page', async ({ page }) => {
     await gotoHome(page);
-    const homeDepth = await stackDepth(page);
+    const homeDepth = (await stack(page)).depth;
     const fingers = await Fingers.on(page);
     const box = (await songButton(page, 'The Spectre').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -294,7 +275,7 @@ test.describe('home shell', () => {
         [vp.width / 2, vp.height - 10],
       ),
     ).toBe(true);
-    expect(await stackDepth(page)).toBe(homeDepth + 1);
+    expect((await stack(page)).depth).toBe(homeDepth + 1);
     await page.goBack();
     await expect(page.getByTestId('main-page')).toHaveCount(0);
     await expect(page.getByTestId('featured-page')).toBeVisible();
@@ -335,7 +316,6 @@ test.describe('return from a game', () => {
       page,
       problems,
     }) => {
-      await watchAudio(page);
       await gotoHome(page);
       await tab(page, name).tap();
       await scroll(page);

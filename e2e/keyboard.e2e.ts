@@ -1,20 +1,23 @@
-import { test, expect, openGame } from './support';
+import { LANE_KEYS } from '../src/constants';
+import { test, expect, openGame, STEP_MS } from './support';
 
-const KEYS = ['d', 'f', 'j', 'k'];
+const KEYS = LANE_KEYS.map((code) => code.slice(3).toLowerCase());
 
 test.describe('keyboard play', () => {
-  test('D F J K tap the lowest on-screen tile of their lane, or nothing', async ({
+  test('D F J K tap the lowest black on-screen tile of their lane, or nothing', async ({
     page,
     problems,
   }) => {
     await openGame(page);
     const vh = page.viewportSize()!.height;
     for (let lane = 3; lane >= 0; lane--) {
-      // The lowest ready tile of this lane that is on screen, read off the board.
+      // The lowest black tile of this lane that is on screen, read off the board.
       const expected = await page.evaluate(
         ({ lane, vh }) => {
           const tiles = [
-            ...document.querySelectorAll<HTMLElement>(`.line[data-line="${lane}"] .tile`),
+            ...document.querySelectorAll<HTMLElement>(
+              `.lane[data-lane="${lane}"] .tile[data-state="ready"]`,
+            ),
           ]
             .filter((t) => {
               const r = t.getBoundingClientRect();
@@ -45,13 +48,14 @@ test.describe('keyboard play', () => {
     const lane = Number(
       await page
         .locator('.tile[data-note="0"]')
-        .evaluate((el) => el.closest('.line')!.getAttribute('data-line')),
+        .evaluate((el) => el.closest('.lane')!.getAttribute('data-lane')),
     );
     await page.keyboard.down(KEYS[lane]);
     await page.keyboard.down(KEYS[lane]); // an auto-repeat
     await page.keyboard.up(KEYS[lane]);
     await expect(page.locator('.score')).toHaveText('1');
-    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 3000 });
+    await page.clock.runFor(3 * STEP_MS);
+    await expect(page.getByRole('dialog')).toBeVisible();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('.score')).toHaveText('0');

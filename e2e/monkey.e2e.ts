@@ -1,20 +1,29 @@
 import type { Page } from '@playwright/test';
-import { test, expect, Fingers, setHidden, tileCentre, transitionDone } from './support';
+import { mulberry32 } from '../src/toolkit/random.js';
+import {
+  test,
+  expect,
+  audioEvent,
+  Fingers,
+  setHidden,
+  stack,
+  tileCentre,
+  transitionDone,
+} from './support';
 
-// MONKEY_SEED replays a run; MONKEY_MS sets its length (60 s in the regular run).
-const SEED = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
-const LENGTH_MS = Number(process.env.MONKEY_MS ?? 60_000);
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The regular run replays these seeds (runs that once found faults, and a few more) and one
+// fresh seed, each for a fixed number of actions, so a seed replays the same abuse.
+// MONKEY_SEED replays one run; MONKEY_MS turns the fresh run into a long one by the clock
+// (npm run test:soak).
+const SEEDS = [1205697918, 1, 3];
+const ACTIONS = 150;
+const LENGTH_MS = process.env.MONKEY_MS ? Number(process.env.MONKEY_MS) : null;
+const FRESH = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const fresh = { name: 'a fresh seed', seed: FRESH };
+const RUNS =
+  process.env.MONKEY_SEED || LENGTH_MS
+    ? [fresh]
+    : [...SEEDS.map((seed) => ({ name: `seed ${seed}`, seed })), fresh];
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -24,17 +33,10 @@ const SIZES = [
   { width: 390, height: 844 },
 ];
 
-type Stack = { depth: number; historyIndex: number; kinds: string[] };
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __beatdropStack: () => Stack }).__beatdropStack());
-
-test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async ({
-  page,
-  problems,
-}) => {
-  test.setTimeout(LENGTH_MS + 120_000);
-  console.log(`monkey seed ${SEED}, length ${LENGTH_MS} ms (replay: MONKEY_SEED=${SEED})`);
-  const rand = mulberry32(SEED);
+async function monkey(page: Page, problems: string[], seed: number): Promise<void> {
+  const length = LENGTH_MS === null ? `${ACTIONS} actions` : `${LENGTH_MS} ms`;
+  console.log(`monkey seed ${seed}, ${length} (replay: MONKEY_SEED=${seed})`);
+  const rand = mulberry32(seed);
   const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) =>
@@ -48,8 +50,8 @@ test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async
   let hidden = false;
   const point = () => ({ x: Math.floor(rand() * size.width), y: Math.floor(rand() * size.height) });
   const log: string[] = [];
-  const end = Date.now() + LENGTH_MS;
-  while (Date.now() < end) {
+  const end = LENGTH_MS === null ? Infinity : Date.now() + LENGTH_MS;
+  while (LENGTH_MS === null ? log.length < ACTIONS : Date.now() < end) {
     const r = rand();
     let action: string;
     if (down) {
@@ -120,22 +122,27 @@ test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async
   if (down) await fingers.up();
   if (hidden) await setHidden(page, false);
   await page.setViewportSize(SIZES[0]);
-  await page.waitForTimeout(800);
   const counts = log.reduce<Record<string, number>>(
     (m, a) => ((m[a.split(' ')[0]] = (m[a.split(' ')[0]] ?? 0) + 1), m),
     {},
   );
   console.log(`monkey actions: ${JSON.stringify(counts)}`);
 
-  // The stack and the browser history agree: one history entry per entry above the bottom.
-  const s = await stack(page);
-  expect(s.historyIndex).toBe(s.depth - 1);
+  // The stack and the browser history agree, once a traversal under way has landed: one
+  // history entry per entry above the bottom.
+  await expect
+    .poll(async () => {
+      const s = await stack(page);
+      return s.historyIndex - (s.depth - 1);
+    })
+    .toBe(0);
   expect(problems).toEqual([]);
 
   // And a normal game still plays from the home shell.
   for (let i = 0; i < 10 && (await stack(page)).depth > 1; i++) {
+    const depth = (await stack(page)).depth;
     await page.evaluate(() => history.back());
-    await page.waitForTimeout(150);
+    await expect.poll(async () => (await stack(page)).depth).toBeLessThan(depth);
   }
   await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible({
     timeout: 10_000,
@@ -147,8 +154,14 @@ test(`monkey: ${Math.round(LENGTH_MS / 1000)} s of abuse on every screen`, async
   await transitionDone(page);
   for (const n of [0, 1, 2]) await fingers.tap([await tileCentre(page, n)]);
   await expect(page.locator('.score')).toHaveText('3');
-  await page.waitForFunction(
-    () => performance.getEntriesByName('beatdrop:audio:started').length > 0,
-  );
+  await audioEvent(page, 'started');
   expect(problems).toEqual([]);
-});
+}
+
+// Titles stay the same in every worker; the seed a run used is printed.
+for (const { name, seed } of RUNS) {
+  test(`monkey: abuse on every screen, ${name}`, async ({ page, problems }) => {
+    test.setTimeout((LENGTH_MS ?? 30_000) + 120_000);
+    await monkey(page, problems, seed);
+  });
+}

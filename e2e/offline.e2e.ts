@@ -150,6 +150,9 @@ test.describe('offline', () => {
     // While the player waits for the next track, no other track is downloading.
     const waitStart = find('start', 'page', 'allfallsdown.mp3');
     const waitEnd = find('end', 'page', 'allfallsdown.mp3');
+    // A download that kept going would last at least the link's 400 ms; one that gave way stops
+    // within a few event-loop turns, which a loaded machine can stretch to a hundred ms or so.
+    const GIVE_WAY_MS = 200;
     const inFlight = events
       .filter((e) => e.by === 'worker' && e.what === 'start' && e.file !== 'allfallsdown.mp3')
       .filter((e) => e.at < waitEnd)
@@ -157,7 +160,7 @@ test.describe('offline', () => {
         const settled = events.find(
           (e) => e.by === 'worker' && e.file === s.file && e.what !== 'start' && e.at >= s.at,
         );
-        return !settled || settled.at > waitStart + 50;
+        return !settled || settled.at > Math.max(waitStart, s.at) + GIVE_WAY_MS;
       });
     expect(inFlight.map((e) => e.file)).toEqual([]);
   });

@@ -146,7 +146,7 @@ test.describe('background2 contrast', () => {
       const board = await shoot(page);
       const tile = (await page.locator('.tile[data-note="0"]').boundingBox())!;
       expect(quantile(luminances(board, tile), 0.5)).toBe(0);
-      const lanes = (await page.locator('.line').evaluateAll((els) =>
+      const lanes = (await page.locator('.lane').evaluateAll((els) =>
         els.map((el) => {
           const r = el.getBoundingClientRect();
           return { x: r.x, width: r.width };
@@ -154,7 +154,7 @@ test.describe('background2 contrast', () => {
       )) as { x: number; width: number }[];
       const restoreBoard = await backgroundOnly(
         page,
-        '.tile, .line-divider, .score, .close-button, .lane-key',
+        '.tile, .lane-divider, .score, .close-button, .lane-key',
       );
       const bare = await shoot(page);
       await restoreBoard();

@@ -1,27 +1,23 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { listMusicHome, listMusicToPic } from '../src/models/music_model';
-import { test, expect, Fingers, tileCentre, transitionDone } from './support';
-
-const TITLE = 'Keyfall Tiles 3';
-const SPLASH_MS = 5000;
-const TRANSITION_MS = 300;
-const PAGES = [
-  { picture: 'assets/boarding1.png', title: 'Play with top songs' },
-  { picture: 'assets/boarding4.png', title: 'Play keyfall tile by tile' },
-  { picture: 'assets/boarding3.png', title: 'Top Hits' },
-  { picture: 'assets/boarding2.png', title: 'Hot Music' },
-];
-
-type Stack = { depth: number; historyIndex: number; kinds: string[] };
+import { ONBOARDING_PAGES as PAGES, SPLASH_TITLE as TITLE } from '../src/constants';
+import {
+  test,
+  expect,
+  Fingers,
+  gotoOnboarding,
+  SPLASH_MS,
+  stack,
+  tileCentre,
+  transitionDone,
+} from './support';
 
 const title = (page: Page) => page.getByRole('heading', { name: TITLE });
 const skip = (page: Page) => page.getByRole('button', { name: 'Skip', exact: true });
 const next = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
 const progress = (page: Page) => page.getByRole('progressbar');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __beatdropStack: () => Stack }).__beatdropStack());
 
 /** Notes, in page time, when the splash was first put on screen and when "Skip" first was. */
 async function watchStartup(page: Page): Promise<void> {
@@ -44,13 +40,6 @@ async function startupMarks(page: Page): Promise<{ splash: number; onboarding: n
   return page.evaluate(
     () => (window as unknown as { __startup: { splash: number; onboarding: number } }).__startup,
   );
-}
-
-/** Loads the app and waits through the splash for the onboarding screen. */
-async function gotoOnboarding(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(skip(page)).toBeVisible({ timeout: SPLASH_MS + 3000 });
-  await transitionDone(page);
 }
 
 /** The onboarding page on screen, 1 to 4, by where its title stands. */
@@ -104,6 +93,8 @@ test.describe('start-up', () => {
       problems,
     }) => {
       await watchStartup(page);
+      // The one test that waits the real 5 s; the other steps a page clock over them.
+      if (touched) await page.clock.install();
       await page.goto('/');
       await expect(title(page)).toBeVisible();
       expect(await stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
@@ -116,20 +107,22 @@ test.describe('start-up', () => {
           { x: 380, y: 880 },
         ]) {
           await fingers.tap([point]);
-          await page.waitForTimeout(400);
+          await page.clock.runFor(400);
         }
         await page.mouse.click(206, 457);
         expect(await stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
         await expect(title(page)).toBeVisible();
+        await page.clock.runFor(SPLASH_MS - 1200);
       }
 
       await expect(skip(page)).toBeVisible({ timeout: SPLASH_MS + 3000 });
       const { splash, onboarding } = await startupMarks(page);
       expect(onboarding - splash).toBeGreaterThanOrEqual(SPLASH_MS);
-      expect(onboarding - splash).toBeLessThan(SPLASH_MS + 250);
+      // Page-clock time also flows while the test talks to the page: a looser bound there.
+      expect(onboarding - splash).toBeLessThan(SPLASH_MS + (touched ? 1000 : 250));
 
       // The splash goes with the transition, and was replaced, not covered.
-      await expect(page.locator('.splash')).toHaveCount(0, { timeout: TRANSITION_MS + 500 });
+      await expect(page.locator('.splash')).toHaveCount(0);
       expect(await stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
       // Back leaves the app: there is no splash to return to.
       await page.goBack();
@@ -251,9 +244,10 @@ test.describe('start-up', () => {
     page,
   }) => {
     await watchStartup(page);
+    await page.clock.install();
     await page.goto('/');
     await expect(title(page)).toBeVisible();
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     const sweep = () =>
       page.evaluate(() => document.getAnimations().map((a) => Number(a.currentTime)));
     const before = await sweep();
@@ -265,9 +259,11 @@ test.describe('start-up', () => {
     expect(after).toHaveLength(before.length);
     after.forEach((t, i) => expect(t).toBeGreaterThan(before[i]));
 
-    await expect(skip(page)).toBeVisible({ timeout: SPLASH_MS });
+    await page.clock.runFor(SPLASH_MS - 2000);
+    await expect(skip(page)).toBeVisible();
     const { splash, onboarding } = await startupMarks(page);
-    expect(onboarding - splash).toBeLessThan(SPLASH_MS + 250);
+    // A delay started again at the resize would end 2 s later.
+    expect(onboarding - splash).toBeLessThan(SPLASH_MS + 1000);
   });
 });
 
@@ -358,11 +354,7 @@ test.describe('onboarding screen', () => {
     page,
     problems,
   }) => {
-    await watchStartup(page);
-    await page.goto('/');
-    await expect(title(page)).toBeVisible();
-    await expect(skip(page)).toBeVisible({ timeout: SPLASH_MS + 3000 });
-    await transitionDone(page);
+    await gotoOnboarding(page);
     await skip(page).tap();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await transitionDone(page);

@@ -1,7 +1,38 @@
 import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { SPLASH_MS, SPLASH_TITLE, STEP_MS } from '../src/constants';
+import { newRandom } from '../src/toolkit/random.js';
+import { initNotes } from '../src/mainfunc/song_provider';
+import type { Note } from '../src/mainfunc/note';
+
+export { SPLASH_MS, STEP_MS };
 
 /** Every page is watched for console errors, page errors and failed requests. */
-export const test = base.extend<{ problems: string[] }>({
+export const test = base.extend<{ problems: string[]; audioLog: void }>({
+  // Every audio player event from the start of the page, as the player marks them. A page
+  // clock swaps in a performance object of its own whose marks go nowhere, so the marks are
+  // caught at the call, on whichever object the app's scripts will find.
+  audioLog: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => {
+        const events: AudioMark[] = [];
+        (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents = events;
+        const listen = () => {
+          const perf = window.performance;
+          const mark = perf.mark.bind(perf);
+          perf.mark = ((name: string, options?: PerformanceMarkOptions) => {
+            if (name.startsWith('beatdrop:audio:')) {
+              events.push({ name: name.slice(15), detail: options?.detail });
+            }
+            return mark(name, options);
+          }) as typeof perf.mark;
+        };
+        // Init scripts run in no set order; the app's module scripts run after this change.
+        document.addEventListener('readystatechange', listen, { once: true });
+      });
+      await use();
+    },
+    { auto: true },
+  ],
   problems: async ({ page }, use) => {
     const problems: string[] = [];
     page.on('console', (m) => {
@@ -54,8 +85,75 @@ export class Fingers {
   }
 }
 
-export async function score(page: Page): Promise<string> {
-  return (await page.locator('.score').textContent()) ?? '';
+type AudioMark = { name: string; detail: unknown };
+
+/** The details the audio player gave with each `event` so far, oldest first. */
+export function audioDetails<T>(page: Page, event: string): Promise<T[]> {
+  return page.evaluate(
+    (event) =>
+      (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents
+        .filter((e) => e.name === event)
+        .map((e) => e.detail as T),
+    event,
+  );
+}
+
+/** How often each audio player event has happened on the page so far. */
+export async function audioEvents(page: Page): Promise<Record<string, number>> {
+  const events = await page.evaluate(
+    () => (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents,
+  );
+  const counts: Record<string, number> = { started: 0, stopped: 0, failed: 0, released: 0 };
+  for (const e of events) counts[e.name] = (counts[e.name] ?? 0) + 1;
+  return counts;
+}
+
+/** Waits until the audio player has reported `event` ('decoded', 'started', ...) `times` times. */
+export async function audioEvent(page: Page, event: string, times = 1): Promise<void> {
+  await page.waitForFunction(
+    ([event, times]) =>
+      (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents.filter(
+        (e) => e.name === event,
+      ).length >= times,
+    [event, times] as const,
+  );
+}
+
+export type Stack = { depth: number; historyIndex: number; kinds: string[] };
+
+/** The page stack as the navigator renders it, and where the browser history stands. */
+export function stack(page: Page): Promise<Stack> {
+  return page.evaluate(() => {
+    const kinds = [...document.querySelectorAll<HTMLElement>('[data-route]')].map(
+      (el) => el.dataset.route!,
+    );
+    const index = (history.state as { beatdrop?: number } | null)?.beatdrop;
+    return { depth: kinds.length, historyIndex: typeof index === 'number' ? index : -1, kinds };
+  });
+}
+
+/**
+ * The app seeds each chart from the platform's entropy: hand it these seeds, one per chart, so
+ * a test knows its boards. Returns the charts they give.
+ */
+export async function seedCharts(page: Page, seeds: number[]): Promise<Note[][]> {
+  await page.addInitScript((seeds) => {
+    const real = crypto.getRandomValues.bind(crypto);
+    let next = 0;
+    crypto.getRandomValues = ((array: ArrayBufferView) => {
+      if (array instanceof Uint32Array && array.length === 1 && next < seeds.length) {
+        array[0] = seeds[next++];
+        return array;
+      }
+      return real(array);
+    }) as typeof crypto.getRandomValues;
+  }, seeds);
+  return seeds.map((seed) => initNotes(newRandom(seed)));
+}
+
+/** The first seed from `from` on whose chart passes `test`. */
+export function seedWhere(test: (notes: Note[]) => boolean, from = 1): number {
+  for (let seed = from; ; seed++) if (test(initNotes(newRandom(seed)))) return seed;
 }
 
 /** The centre of the visible tile of a note, in page coordinates. */
@@ -68,16 +166,41 @@ export async function tileCentre(page: Page, orderNumber: number): Promise<Point
   return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
 }
 
-/** Opens the app and goes the player's way to the home shell: the 5 s splash, then "Skip". */
-export async function gotoHome(page: Page): Promise<void> {
+/** realTime: real frames and timers, for measuring; otherwise a page clock that tests can step. */
+export type TimeOptions = { realTime?: boolean };
+
+/**
+ * Opens the app on a page clock and steps over the 5 s splash. Time flows on by itself
+ * afterwards; a test steps it further with page.clock where it waits for the board.
+ */
+export async function gotoOnboarding(page: Page, { realTime }: TimeOptions = {}): Promise<void> {
+  if (!realTime) await page.clock.install();
   await page.goto('/');
-  const skip = page.getByRole('button', { name: 'Skip', exact: true });
-  await expect(skip).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole('heading', { name: SPLASH_TITLE })).toBeVisible();
+  if (!realTime) await page.clock.fastForward(SPLASH_MS);
+  await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible({
+    timeout: SPLASH_MS + 3000,
+  });
   await transitionDone(page);
+}
+
+/** Opens the app and goes the player's way to the home shell: the splash, then "Skip". */
+export async function gotoHome(page: Page, time: TimeOptions = {}): Promise<void> {
+  await gotoOnboarding(page, time);
+  const skip = page.getByRole('button', { name: 'Skip', exact: true });
   await skip.tap();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
   await transitionDone(page);
+}
+
+/** Waits until every animation that ends has ended: a page turn, a tab change, a dialog's entry. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /** Waits until the page transition is over and the pages take touches again. */
@@ -86,8 +209,8 @@ export async function transitionDone(page: Page): Promise<void> {
 }
 
 /** Opens the game page for the first EDM song, through the home shell. */
-export async function openGame(page: Page): Promise<void> {
-  await gotoHome(page);
+export async function openGame(page: Page, time: TimeOptions = {}): Promise<void> {
+  await gotoHome(page, time);
   await page.getByRole('tab', { name: 'Top Music' }).tap();
   await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
   await expect(page.getByTestId('board')).toBeVisible();

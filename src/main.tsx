@@ -7,8 +7,8 @@ import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
 import './main.css';
 
-export const APP_TITLE = 'Beatdrop';
-export const APP_LOCALE = 'en-US';
+const APP_TITLE = 'Beatdrop';
+const APP_LOCALE = 'en-US';
 
 /** The root: title, theme and locale for the whole app, and the page stack. */
 export function MyApp() {

@@ -2,15 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { SplashScreen } from './splash_page';
-import { Navigator, TRANSITION_MS, type StackSnapshot } from './toolkit/navigator';
+import { Navigator, TRANSITION_MS } from './toolkit/navigator';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-const stack = () =>
-  (window as unknown as { __beatdropStack: () => StackSnapshot }).__beatdropStack();
 
 describe('SplashScreen', () => {
   it('gives way to the onboarding screen 5000 ms after set-up, a resize meanwhile changing nothing', async () => {
@@ -34,6 +31,6 @@ describe('SplashScreen', () => {
     // The splash stays for the transition, then it is gone for good.
     act(() => vi.advanceTimersByTime(TRANSITION_MS));
     expect(container.querySelector('.splash')).toBeNull();
-    expect(stack().depth).toBe(1);
+    expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
   });
 });

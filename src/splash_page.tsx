@@ -6,6 +6,7 @@ import { useNavigator } from './toolkit/navigator';
 import { OnboardingPager, type OnboardingPage } from './toolkit/onboarding_pager';
 import { useScreenSize } from './toolkit/screen_size';
 import { Shimmer } from './toolkit/shimmer';
+import { ONBOARDING_PAGES, SPLASH_MS, SPLASH_TITLE } from './constants';
 import './splash_page.css';
 
 // The home shell and the game come in their own chunk, fetched while the splash shows: the first
@@ -13,20 +14,18 @@ import './splash_page.css';
 const loadHome = () => import('./uipage/home_page');
 const HomePage = chunkPage(() => loadHome().then((m) => m.HomePage));
 
-export const SPLASH_BACKGROUND = 'assets/background1.webp';
-export const SPLASH_TITLE = 'Keyfall Tiles 3';
-export const SESSION_CHECK_MS = 5000;
-export const SHIMMER_BASE_COLOR = '#7F00FF';
-export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
-export const SHIMMER_PERIOD_MS = 5000;
+const SPLASH_BACKGROUND = 'assets/background1.webp';
+const SHIMMER_BASE_COLOR = '#7F00FF';
+const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
+const SHIMMER_PERIOD_MS = 5000;
 /** Well after the title's first paint, and long before the onboarding screen can leave. */
 const HOME_PREFETCH_DELAY_MS = 1000;
 /** Pacifico has only a regular face; the browser synthesises the bold. */
-export const TITLE_FONT = '700 66px Pacifico';
+const TITLE_FONT = '700 66px Pacifico';
 
 /** Resolves true after the mock session check; it never fails. */
-export function _mockCheckForSession(): Promise<boolean> {
-  return new Promise((resolve) => setTimeout(() => resolve(true), SESSION_CHECK_MS));
+function _mockCheckForSession(): Promise<boolean> {
+  return new Promise((resolve) => setTimeout(() => resolve(true), SPLASH_MS));
 }
 
 function useFontLoaded(font: string, text: string): boolean {
@@ -104,12 +103,7 @@ export function SplashScreen() {
 export function TestScreen() {
   const nav = useNavigator();
   useAtRest();
-  const [onboardingPages] = useState<readonly OnboardingPage[]>(() => [
-    { picture: 'assets/boarding1.png', title: 'Play with top songs' },
-    { picture: 'assets/boarding4.png', title: 'Play keyfall tile by tile' },
-    { picture: 'assets/boarding3.png', title: 'Top Hits' },
-    { picture: 'assets/boarding2.png', title: 'Hot Music' },
-  ]);
+  const [onboardingPages] = useState<readonly OnboardingPage[]>(() => [...ONBOARDING_PAGES]);
   const skip = useCallback(() => nav.push(<HomePage />), [nav]);
   return <OnboardingPager pages={onboardingPages} onSkip={skip} />;
 }

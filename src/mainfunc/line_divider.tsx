@@ -1,4 +1,4 @@
 /** The 1-px white line between two lanes. */
 export function LineDivider() {
-  return <div className="line-divider" />;
+  return <div className="lane-divider" />;
 }

@@ -5,50 +5,88 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { MainPage } from './main_page';
 import { Navigator } from '../toolkit/navigator';
 import { listEDM } from '../models/music_model';
+import { newRandom } from '../toolkit/random.js';
+import { initNotes } from './song_provider';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
+/** The page seeds its charts from the platform: hand it this seed, and say what it will get. */
+function seedCharts(seed: number) {
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation((a) => {
+    (a as Uint32Array)[0] = seed;
+    return a;
+  });
+  return initNotes(newRandom(seed));
+}
+
+function renderGame() {
+  vi.useFakeTimers({
+    toFake: [
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  let commits = 0;
+  const view = render(
+    <Profiler id="game" onRender={() => commits++}>
+      <Navigator initial={() => <MainPage music={listEDM[0]} />} />
+    </Profiler>,
+  );
+  const tile = (n: number) => view.container.querySelector<HTMLElement>(`.tile[data-note="${n}"]`);
+  const layerY = (n: number) =>
+    Number(/translate3d\(0, ([-\d.]+)px/.exec(tile(n)!.parentElement!.style.transform)![1]);
+  return { ...view, tile, layerY, commits: () => commits };
+}
+
+// jsdom's window is 768 high: rows of 192.
+const ROW = 192;
+
 describe('MainPage', () => {
-  it('moves the board on animation frames without re-rendering; renders once per step', () => {
-    vi.useFakeTimers({
-      toFake: [
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'performance',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
-    let commits = 0;
-    const { container } = render(
-      <Profiler id="game" onRender={() => commits++}>
-        <Navigator initial={() => <MainPage music={listEDM[0]} />} />
-      </Profiler>,
-    );
-    const tile = (n: number) => container.querySelector<HTMLElement>(`.tile[data-note="${n}"]`)!;
-    const layerOf = (n: number) => tile(n).parentElement!;
-    act(() => {
-      fireEvent.pointerDown(tile(0));
-    });
-    const afterTap = commits;
-    const transforms = new Set<string>();
-    // Most of one step: 13 frames, and not one render.
-    for (let i = 0; i < 13; i++) {
-      act(() => vi.advanceTimersByTime(16));
-      transforms.add(layerOf(1).style.transform);
+  it('at rest draws notes 0 to 3 from the bottom row up, each in its lane, note 4 above', () => {
+    const notes = seedCharts(11);
+    const g = renderGame();
+    for (let n = 0; n <= 4; n++) {
+      const tile = g.tile(n)!;
+      expect([tile.style.top, tile.closest('.lane')!.getAttribute('data-lane')]).toEqual([
+        `${[576, 384, 192, 0, -192][n]}px`,
+        String(notes[n].line),
+      ]);
+      expect(g.layerY(n)).toBe(0);
     }
-    expect(commits).toBe(afterTap);
-    expect(transforms.size).toBeGreaterThanOrEqual(12);
+  });
+
+  it('moves the board one row per step by transforms alone; renders once per step', () => {
+    seedCharts(11);
+    const g = renderGame();
     act(() => {
-      fireEvent.pointerDown(tile(1));
+      fireEvent.pointerDown(g.tile(0)!);
     });
-    const afterSecondTap = commits;
-    // The step ends and the board advances: one state change.
-    act(() => vi.advanceTimersByTime(80));
-    expect(commits).toBe(afterSecondTap + 1);
-    expect(container.querySelector('.score')!.textContent).toBe('2');
+    const afterTap = g.commits();
+    const offsets: number[] = [];
+    // Half a step: 8 frames of 16 ms, and not one render.
+    for (let i = 0; i < 8; i++) {
+      act(() => vi.advanceTimersByTime(16));
+      offsets.push(g.layerY(1));
+    }
+    expect(g.commits()).toBe(afterTap);
+    expect(new Set(offsets).size).toBe(8);
+    expect(Math.abs(offsets[7] - ROW / 2)).toBeLessThan(ROW / 10);
+    act(() => {
+      fireEvent.pointerDown(g.tile(1)!);
+    });
+    const afterSecondTap = g.commits();
+    // The step ends and the board advances: one state change, note 1 now in the bottom row.
+    act(() => vi.advanceTimersByTime(160));
+    expect(g.commits()).toBe(afterSecondTap + 1);
+    expect(g.tile(1)!.style.top).toBe(`${3 * ROW}px`);
+    expect(g.layerY(1)).toBeLessThan(ROW / 5);
+    expect(g.container.querySelector('.score')!.textContent).toBe('2');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import type { Music } from '../models/music_model';
 import { AlertDialog } from '../toolkit/alert_dialog';
 import { WebAudioPlayer } from '../toolkit/audio_player';
@@ -6,17 +6,25 @@ import { CancelIcon } from '../toolkit/icons';
 import { useIsTopRoute, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
 import { FrameTicker } from '../toolkit/ticker';
+import { LANE_KEYS, RESTART_QUIET_MS } from '../constants';
+import { tileHeight as rowHeight } from './board';
 import { Line } from './line';
 import { LineDivider } from './line_divider';
 import { _MainPageState, type FinishDialog } from './main_page_state';
 import './main_page.css';
 
-export const SCORE_COLOR = '#FF5252';
-export const GAME_BACKGROUND = 'assets/background2.png';
-/** Physical keys for lanes 0 to 3, the home row under both hands. */
-export const LANE_KEYS = ['KeyD', 'KeyF', 'KeyJ', 'KeyK'];
+const SCORE_COLOR = '#FF5252';
+const GAME_BACKGROUND = 'assets/background2.png';
 
-function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog): void {
+/** Until this time (performance.now()) the board takes no touch. */
+type Quiet = { untilMs: number };
+
+function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog, quiet: Quiet): void {
+  const choose = (restart: () => void) => {
+    restart();
+    // A second tap of a double tap on a button would land on the new board.
+    quiet.untilMs = performance.now() + RESTART_QUIET_MS;
+  };
   nav.showDialog((close) => (
     <AlertDialog
       title={dialog.title}
@@ -24,41 +32,102 @@ function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog): void {
       onDismiss={close}
       onOk={() => {
         close();
-        dialog.onOk();
+        choose(dialog.onOk);
       }}
       onCancel={() => {
         close();
-        dialog.onCancel();
+        choose(dialog.onCancel);
       }}
     />
   ));
 }
 
-function createGame(
-  music: Music,
-  nav: NavigatorApi,
-): { game: _MainPageState; ticker: FrameTicker } {
+function createGame(music: Music, nav: NavigatorApi) {
   const ticker = new FrameTicker({ pauseWhenHidden: true });
   const player = new WebAudioPlayer(() => ticker.now());
   // Decode while the player looks at the board, so the start tap plays at once.
   player.preload(music.path);
-  const game = new _MainPageState(
+  const quiet: Quiet = { untilMs: -Infinity };
+  const game = new _MainPageState({
     music,
     ticker,
-    () => player,
-    (d) => presentFinishDialog(nav, d),
+    player,
+    presentDialog: (d) => presentFinishDialog(nav, d, quiet),
+  });
+  return { game, ticker, quiet };
+}
+
+const inside = (e: PointerEvent<HTMLElement>) => {
+  const r = e.currentTarget.getBoundingClientRect();
+  return e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+};
+
+/**
+ * Closes on a press that starts and ends inside its own box. The browser hands a touch that
+ * lands near the button to the button; when it came down on a tile, it goes on to the tile.
+ */
+function CloseButton({ onClose }: { onClose: () => void }) {
+  const down = useRef<number | null>(null);
+  const pressed = useRef(false);
+  return (
+    <button
+      type="button"
+      className="close-button"
+      aria-label="Close"
+      onPointerDown={(e) => {
+        pressed.current = false;
+        if (inside(e)) {
+          down.current = e.pointerId;
+          return;
+        }
+        down.current = null;
+        const button = e.currentTarget;
+        const beneath = document
+          .elementsFromPoint(e.clientX, e.clientY)
+          .find((el) => el !== button && !button.contains(el));
+        if (beneath?.classList.contains('tile')) {
+          e.preventDefault();
+          const n = e.nativeEvent;
+          beneath.dispatchEvent(
+            new PointerEvent('pointerdown', {
+              bubbles: true,
+              cancelable: true,
+              clientX: n.clientX,
+              clientY: n.clientY,
+              pointerId: n.pointerId,
+              pointerType: n.pointerType,
+              isPrimary: n.isPrimary,
+            }),
+          );
+        }
+      }}
+      onPointerUp={(e) => {
+        pressed.current = down.current === e.pointerId && inside(e);
+        down.current = null;
+      }}
+      onPointerCancel={() => {
+        down.current = null;
+        pressed.current = false;
+      }}
+      onClick={(e) => {
+        // A click without a pointer (detail 0) is the keyboard's.
+        const ok = e.detail === 0 || pressed.current;
+        pressed.current = false;
+        if (ok) onClose();
+      }}
+    >
+      <CancelIcon size={15} color="#FFFFFF" />
+    </button>
   );
-  game.initState();
-  return { game, ticker };
 }
 
 /** The game page for one song. */
 export function MainPage({ music }: { music: Music }) {
   const nav = useNavigator();
-  const [{ game, ticker }] = useState(() => createGame(music, nav));
+  const [{ game, ticker, quiet }] = useState(() => createGame(music, nav));
   useSyncExternalStore(game.subscribe, () => game.version);
   const { height } = useScreenSize();
-  const tileHeight = height / 4;
+  const tileHeight = rowHeight(height);
 
   useEffect(
     () => () => {
@@ -74,13 +143,13 @@ export function MainPage({ music }: { music: Music }) {
     if (!isTop) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
-      const lane = LANE_KEYS.indexOf(e.code);
+      const lane = (LANE_KEYS as readonly string[]).indexOf(e.code);
       if (lane < 0) return;
       // Keys typed into the result dialog belong to it.
       if (e.target instanceof Element && e.target.closest('dialog')) return;
       e.preventDefault();
-      const note = game.lowestVisibleNoteInLane(lane);
-      if (note) game._onTap(note);
+      const note = game.lowestReadyNoteInLane(lane);
+      if (note) game.onTap(note);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -94,7 +163,7 @@ export function MainPage({ music }: { music: Music }) {
       <Line
         lineNumber={lineNumber}
         currentNotes={game.currentNotes}
-        onTileTap={game._onTap}
+        onTileTap={game.onTap}
         animation={game.animationController}
         tileHeight={tileHeight}
       />
@@ -102,20 +171,26 @@ export function MainPage({ music }: { music: Music }) {
   );
 
   const _drawPoints = () => (
-    <div
-      className="score"
-      style={{ color: SCORE_COLOR }}
-      role="status"
-      aria-label={`Score ${game.points}`}
-    >
+    <div className="score" style={{ color: SCORE_COLOR }}>
       {game.points}
     </div>
   );
 
+  const ended = game.phase === 'missed' || game.phase === 'finished';
   return (
     <main className="main-page" data-testid="main-page">
       <div className="game-background" style={{ backgroundImage: `url(${GAME_BACKGROUND})` }} />
-      <div className="board" data-testid="board">
+      <div
+        className="board"
+        data-testid="board"
+        role="region"
+        aria-label="Game board"
+        onPointerDownCapture={(e) => {
+          if (performance.now() >= quiet.untilMs) return;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
+      >
         {_drawLine(0)}
         <LineDivider />
         {_drawLine(1)}
@@ -125,9 +200,11 @@ export function MainPage({ music }: { music: Music }) {
         {_drawLine(3)}
       </div>
       {_drawPoints()}
-      <button type="button" className="close-button" aria-label="Close" onClick={() => nav.pop()}>
-        <CancelIcon size={15} color="#FFFFFF" />
-      </button>
+      <CloseButton onClose={() => nav.pop()} />
+      {/* The score is told once, when the game ends, not at every point. */}
+      <div className="visually-hidden" role="status" aria-live="polite">
+        {ended ? `Game over: ${game.points} points` : ''}
+      </div>
     </main>
   );
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { NoteState } from './note';
-import { finishDescription, STEP_MS } from './main_page_state';
-import { makeGame } from './test_support';
+import { finishDescription, type GamePhase } from './main_page_state';
+import { chart, makeGame, seededCharts } from './test_support';
 import { listMusicHome } from '../models/music_model';
+import { STEP_MS } from '../constants';
 
 const FRAME_MS = 1000 / 60;
 
@@ -18,14 +19,15 @@ describe('game loop', () => {
   });
 
   it('starts on the bottom tile: animation, track opened at full volume, one point', () => {
-    const g = makeGame(listMusicHome[5]);
+    const g = makeGame({ music: listMusicHome[5] });
     g.tap(0);
-    expect(g.game.hasStarted).toBe(true);
+    expect(g.game.phase).toBe('running');
     expect(g.game.animationController.isAnimating).toBe(true);
     expect(g.player.calls).toEqual(['play assets/furlise.mp3', 'volume 1']);
     expect(g.game.points).toBe(1);
     expect(g.game.notes[0].state).toBe(NoteState.tapped);
-    expect(g.changes()).toBe(2);
+    // The start and its point are one event: one notice to the view.
+    expect(g.changes()).toBe(1);
   });
 
   it('scores a tap above the bottom tile before the start without starting', () => {
@@ -33,11 +35,11 @@ describe('game loop', () => {
     g.tap(2);
     expect(g.game.points).toBe(1);
     expect(g.game.notes[2].state).toBe(NoteState.tapped);
-    expect(g.game.hasStarted).toBe(false);
+    expect(g.game.phase).toBe('waiting');
     g.steps(3);
     expect(g.game.animationController.value).toBe(0);
     g.tap(0);
-    expect(g.game.hasStarted).toBe(true);
+    expect(g.game.phase).toBe('running');
     expect(g.game.points).toBe(2);
   });
 
@@ -65,13 +67,13 @@ describe('game loop', () => {
     g.steps(1); // advance to note 1
     g.player.calls.length = 0;
     g.ticker.advance(STEP_MS - 1);
-    expect(g.game.isPlaying).toBe(true);
-    g.ticker.tick(2); // the step of note 1 ends: note 2 is next, untapped... note 1 was tapped
+    expect(g.game.phase).toBe('running');
+    g.ticker.tick(2); // the step of note 1 ends; note 2, untapped, comes to the bottom
     expect(g.game.currentNoteIndex).toBe(2);
     g.ticker.advance(STEP_MS);
     const missed = g.game.notes[2];
     expect(missed.state).toBe(NoteState.missed);
-    expect(g.game.isPlaying).toBe(false);
+    expect(g.game.phase).toBe('missed');
     expect(g.player.calls).toEqual(['stop']);
     expect(g.dialogs).toHaveLength(0);
     expect(g.game.animationController.status).toBe('reverse');
@@ -91,10 +93,10 @@ describe('game loop', () => {
     g.tap(0);
     g.ticker.advance(2 * STEP_MS + 1); // note 1 untapped: missed
     g.ticker.advance(FRAME_MS * 3);
-    g.game._onTap(g.game.notes[1]);
+    g.game.onTap(g.game.notes[1]);
     expect(g.game.notes[1].state).toBe(NoteState.tapped);
     g.ticker.advance(STEP_MS);
-    expect(g.game.isPlaying).toBe(false);
+    expect(g.game.phase).toBe('missed');
     expect(g.dialogs).toHaveLength(1);
     expect(g.dialogs[0].dialog.description).toBe('Need 498 more scores to get 5 star');
   });
@@ -113,7 +115,7 @@ describe('game loop', () => {
     expect(lengthMs).toBeLessThan(601 * STEP_MS + FRAME_MS);
     expect(g.game.currentNoteIndex).toBe(600);
     expect(g.game.animationController.value).toBe(1);
-    expect(g.game.isPlaying).toBe(true);
+    expect(g.game.phase).toBe('finished');
     expect(g.player.calls.at(-1)).toBe('stop');
     expect(g.dialogs[0].dialog.description).not.toMatch(/Need -?\d/);
     g.steps(3);
@@ -124,7 +126,7 @@ describe('game loop', () => {
     const g = makeGame();
     g.tap(0);
     g.ticker.advance(2 * STEP_MS + 1);
-    expect(g.game.isPlaying).toBe(false);
+    expect(g.game.phase).toBe('missed');
     g.game.dispose();
     g.steps(2);
     expect(g.dialogs).toHaveLength(0);
@@ -132,20 +134,23 @@ describe('game loop', () => {
     expect(g.ticker.listening).toBe(0);
   });
 
-  it.each(['onOk', 'onCancel'] as const)('restarts from %s on a new chart at rest', (button) => {
-    const g = makeGame();
+  // A short chart reaches its end in a few steps; the board then stands at 1.0, a row down.
+  it.each([
+    ['onOk', 'missed'],
+    ['onCancel', 'missed'],
+    ['onOk', 'finished'],
+  ] as const)('restarts from %s after a %s game on a new chart at rest', (button, ending) => {
+    const g = makeGame({ newChart: seededCharts(3, 4) });
     const oldNotes = g.game.notes;
     g.tap(0);
-    g.ticker.advance(3 * STEP_MS + FRAME_MS);
+    if (ending === 'finished') for (let k = 1; k < 4; k++) g.tap(k);
+    g.ticker.advance(5 * STEP_MS + FRAME_MS);
+    expect(g.game.phase).toBe(ending);
     g.dialogs[0].dialog[button]();
     expect(g.game.notes).not.toBe(oldNotes);
+    expect(g.game.notes.map((n) => n.line)).not.toEqual(oldNotes.map((n) => n.line));
     expect(g.game.notes.every((n) => n.state === NoteState.ready)).toBe(true);
-    expect(g.game).toMatchObject({
-      points: 0,
-      currentNoteIndex: 0,
-      hasStarted: false,
-      isPlaying: true,
-    });
+    expect(g.game).toMatchObject({ points: 0, currentNoteIndex: 0, phase: 'waiting' });
     expect(g.game.animationController.value).toBe(0);
     expect(g.game.animationController.isAnimating).toBe(false);
     g.player.calls.length = 0;
@@ -154,66 +159,63 @@ describe('game loop', () => {
   });
 });
 
-describe('lowestVisibleNoteInLane', () => {
-  it('finds the lowest tile of a lane that is at least partly on screen', () => {
-    const g = makeGame();
-    const w = g.game.currentNotes;
+describe('lowestReadyNoteInLane', () => {
+  // Lanes of notes 0 to 5: note 2 shares lane 1 with note 0, note 4 lane 3 with nobody below it.
+  const lanes = [1, 2, 1, 0, 3, 2];
+
+  it('finds the lowest black tile of a lane that is at least partly on screen', () => {
+    const g = makeGame({ newChart: () => chart(lanes) });
+    const n = g.game.notes;
     // At rest notes 0-3 are on screen and note 4 is just above it.
-    for (let lane = 0; lane < 4; lane++) {
-      const expected = w.slice(0, 4).find((n) => n.line === lane) ?? null;
-      expect(g.game.lowestVisibleNoteInLane(lane)).toBe(expected);
-    }
+    expect([0, 1, 2, 3].map((lane) => g.game.lowestReadyNoteInLane(lane))).toEqual([
+      n[3],
+      n[0],
+      n[1],
+      null,
+    ]);
+    // Once note 0 is grey, its lane's key takes note 2 above it.
     g.tap(0);
+    expect(g.game.lowestReadyNoteInLane(1)).toBe(n[2]);
     g.tap(1);
+    expect(g.game.lowestReadyNoteInLane(2)).toBe(null);
+    // Mid-step note 4 has slid half onto the screen.
     g.ticker.advance(STEP_MS / 2);
-    // Mid-step note 0 is half on screen and note 4 half onto it.
-    expect(g.game.lowestVisibleNoteInLane(w[0].line)).toBe(w[0]);
-    const lane4 = w[4].line;
-    if (![w[0], w[1], w[2], w[3]].some((n) => n.line === lane4)) {
-      expect(g.game.lowestVisibleNoteInLane(lane4)).toBe(w[4]);
-    }
+    expect(g.game.lowestReadyNoteInLane(3)).toBe(n[4]);
   });
 });
 
 describe('transition table', () => {
-  type Setup = 'waiting' | 'running' | 'missed' | 'finished';
-  const reach = (state: Setup) => {
-    const g = makeGame();
-    if (state === 'running') g.tap(0);
-    if (state === 'missed') {
-      g.tap(0);
-      g.ticker.advance(2 * STEP_MS + 1);
-    }
-    if (state === 'finished') {
-      g.tap(0);
+  const reach = (phase: GamePhase) => {
+    const g = makeGame({ newChart: seededCharts(5, 6) });
+    if (phase !== 'waiting') g.tap(0);
+    if (phase === 'missed') g.ticker.advance(2 * STEP_MS + 1);
+    if (phase === 'finished') {
       while (g.dialogs.length === 0) {
         g.tap(1);
         g.ticker.tick(FRAME_MS);
       }
     }
+    expect(g.game.phase).toBe(phase);
     return g;
   };
-  const view = (g: ReturnType<typeof makeGame>) => ({
-    hasStarted: g.game.hasStarted,
-    isPlaying: g.game.isPlaying,
-  });
 
   it.each([
-    ['waiting', 'tap bottom', { hasStarted: true, isPlaying: true }, 1],
-    ['waiting', 'tap other', { hasStarted: false, isPlaying: true }, 1],
-    ['running', 'tap other', { hasStarted: true, isPlaying: true }, 2],
-    ['missed', 'tap other', { hasStarted: true, isPlaying: false }, 2],
-    ['missed', 'restart', { hasStarted: false, isPlaying: true }, 0],
-    ['finished', 'restart', { hasStarted: false, isPlaying: true }, 0],
-  ] as const)('%s + %s', (from, event, to, points) => {
+    ['waiting', 'tap bottom', 'running'],
+    ['waiting', 'tap other', 'waiting'],
+    ['running', 'tap other', 'running'],
+    ['missed', 'tap other', 'missed'],
+    ['missed', 'restart', 'waiting'],
+    ['finished', 'restart', 'waiting'],
+  ] as const)('%s + %s gives %s', (from, event, to) => {
     const g = reach(from);
     const before = g.game.points;
     if (event === 'tap bottom') g.tap(0);
     if (event === 'tap other') g.tap(2);
-    if (event === 'restart') g.game._restart();
-    expect(view(g)).toEqual(to);
+    if (event === 'restart') g.game.restart();
+    expect(g.game.phase).toBe(to);
+    expect(g.game.hasStarted).toBe(to !== 'waiting');
+    expect(g.game.isPlaying).toBe(to !== 'missed');
     expect(g.game.points).toBe(event === 'restart' ? 0 : before + 1);
-    if (from !== 'finished' && from !== 'missed') expect(g.game.points).toBe(points);
   });
 });
 
@@ -259,57 +261,61 @@ describe('any sequence of events', () => {
 
   it('keeps the board, the score and the dialog consistent', () => {
     fc.assert(
-      fc.property(fc.array(op, { maxLength: 200 }), (ops) => {
-        const g = makeGame();
-        let taps = 0;
-        let restarts = 0;
-        let disposed = false;
-        let changesAtDispose = 0;
-        const checkInvariants = () => {
-          const s = g.game;
-          expect(s.currentNoteIndex).toBeGreaterThanOrEqual(0);
-          expect(s.currentNoteIndex).toBeLessThanOrEqual(600);
-          if (s.isPlaying) {
-            for (let i = 0; i < s.currentNoteIndex; i++)
-              expect(s.notes[i].state).toBe(NoteState.tapped);
+      fc.property(
+        fc.integer({ min: 0, max: 2 ** 32 - 1 }),
+        fc.array(op, { maxLength: 200 }),
+        (seed, ops) => {
+          const g = makeGame({ newChart: seededCharts(seed) });
+          let taps = 0;
+          let restarts = 0;
+          let disposed = false;
+          let changesAtDispose = 0;
+          const checkInvariants = () => {
+            const s = g.game;
+            expect(s.currentNoteIndex).toBeGreaterThanOrEqual(0);
+            expect(s.currentNoteIndex).toBeLessThanOrEqual(600);
+            if (s.phase !== 'missed') {
+              for (let i = 0; i < s.currentNoteIndex; i++)
+                expect(s.notes[i].state).toBe(NoteState.tapped);
+            }
+            expect(s.points).toBe(taps);
+          };
+          for (const o of ops) {
+            if (o.kind === 'tap') {
+              if (!disposed) {
+                g.tap(o.k);
+                taps++;
+              }
+            } else if (o.kind === 'frames') {
+              for (let i = 0; i < o.n; i++) g.ticker.tick(o.ms);
+            } else if (o.kind === 'restart') {
+              // Only the dialog's buttons restart, and only after a game has ended.
+              const last = g.dialogs.at(-1);
+              if (last && !disposed && g.dialogs.length === restarts + 1) {
+                last.dialog.onOk();
+                taps = 0;
+                restarts++;
+              }
+            } else {
+              g.game.dispose();
+              disposed = true;
+              changesAtDispose = g.changes();
+            }
+            if (!disposed) checkInvariants();
+            if (disposed) expect(g.changes()).toBe(changesAtDispose);
           }
-          expect(s.points).toBe(taps);
-        };
-        for (const o of ops) {
-          if (o.kind === 'tap') {
-            if (!disposed) {
-              g.tap(o.k);
-              taps++;
-            }
-          } else if (o.kind === 'frames') {
-            for (let i = 0; i < o.n; i++) g.ticker.tick(o.ms);
-          } else if (o.kind === 'restart') {
-            // Only the dialog's buttons restart, and only after a game has ended.
-            const last = g.dialogs.at(-1);
-            if (last && !disposed && g.dialogs.length === restarts + 1) {
-              last.dialog.onOk();
-              taps = 0;
-              restarts++;
-            }
+          const dialogsBefore = g.dialogs.length;
+          g.ticker.advance(8 * STEP_MS);
+          if (disposed) expect(g.dialogs).toHaveLength(dialogsBefore);
+          // Exactly one dialog per ended game, and none for a game still under way.
+          if (!disposed) {
+            const ended = g.game.phase === 'missed' || g.game.phase === 'finished';
+            expect(g.dialogs).toHaveLength(restarts + (ended ? 1 : 0));
           } else {
-            g.game.dispose();
-            disposed = true;
-            changesAtDispose = g.changes();
+            expect(g.dialogs.length).toBeLessThanOrEqual(restarts + 1);
           }
-          if (!disposed) checkInvariants();
-          if (disposed) expect(g.changes()).toBe(changesAtDispose);
-        }
-        const dialogsBefore = g.dialogs.length;
-        g.ticker.advance(8 * STEP_MS);
-        if (disposed) expect(g.dialogs).toHaveLength(dialogsBefore);
-        // Exactly one dialog per ended game, and none for a game still under way.
-        if (!disposed) {
-          const ended = !g.game.isPlaying || g.game.currentNoteIndex === 600;
-          expect(g.dialogs).toHaveLength(restarts + (ended ? 1 : 0));
-        } else {
-          expect(g.dialogs.length).toBeLessThanOrEqual(restarts + 1);
-        }
-      }),
+        },
+      ),
       { numRuns: 300 },
     );
   });

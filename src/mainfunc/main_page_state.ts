@@ -2,13 +2,13 @@ import { AnimationController, AnimationStatus } from '../toolkit/animation_contr
 import type { AudioPlayer } from '../toolkit/audio_player';
 import type { Ticker } from '../toolkit/ticker';
 import type { Music } from '../models/music_model';
+import { FIVE_STAR_POINTS, STEP_MS } from '../constants';
+import { isOnScreen, WINDOW_NOTES } from './board';
 import { Note, NoteState } from './note';
 import { initNotes } from './song_provider';
 
-export const STEP_MS = 260;
-/** Points a game needs for five stars. */
-export const FIVE_STAR_POINTS = 500;
-export const WINDOW_NOTES = 5;
+/** Where a game stands; every flag the screen reads is derived from it. */
+export type GamePhase = 'waiting' | 'running' | 'missed' | 'finished';
 
 export interface FinishDialog {
   title: string;
@@ -19,6 +19,15 @@ export interface FinishDialog {
 
 /** Where the game shows its result; the page supplies the navigator's dialog. */
 export type DialogPresenter = (dialog: FinishDialog) => void;
+
+export interface GameOptions {
+  music: Music;
+  ticker: Ticker;
+  player: AudioPlayer;
+  presentDialog: DialogPresenter;
+  /** Makes the chart of each new game; tests hand in known charts. */
+  newChart?: () => Note[];
+}
 
 export function finishDescription(points: number): string {
   const missing = FIVE_STAR_POINTS - points;
@@ -31,63 +40,57 @@ export function finishDescription(points: number): string {
  * and the song's player. Free of React and the DOM: the page subscribes and renders.
  */
 export class _MainPageState {
+  readonly music: Music;
   notes: Note[];
-  currentNoteIndex: number;
-  animationController!: AnimationController;
-  isPlaying: boolean;
-  points: number;
-  hasStarted: boolean;
-  player: AudioPlayer;
+  currentNoteIndex = 0;
+  readonly animationController: AnimationController;
+  points = 0;
+  phase: GamePhase = 'waiting';
+  readonly player: AudioPlayer;
 
+  private readonly newChart: () => Note[];
+  private readonly presentDialog: DialogPresenter;
   private readonly listeners = new Set<() => void>();
-  private _version = 0;
+  private changes = 0;
   private disposed = false;
 
-  constructor(
-    readonly music: Music,
-    private readonly ticker: Ticker,
-    createPlayer: () => AudioPlayer,
-    private readonly presentDialog: DialogPresenter,
-  ) {
-    this.notes = initNotes();
-    this.currentNoteIndex = 0;
-    this.isPlaying = true;
-    this.points = 0;
-    this.hasStarted = false;
-    this.player = createPlayer();
+  constructor({ music, ticker, player, presentDialog, newChart = () => initNotes() }: GameOptions) {
+    this.music = music;
+    this.newChart = newChart;
+    this.notes = newChart();
+    this.player = player;
+    this.presentDialog = presentDialog;
+    this.animationController = new AnimationController(ticker, STEP_MS, 0);
+    this.animationController.addStatusListener(this.onStepStatus);
   }
 
-  /** Set-up: the step animation and its handler. Runs once, before the first build. */
-  initState(): void {
-    this.animationController = new AnimationController(this.ticker, STEP_MS, 0);
-    this.animationController.addStatusListener(this._onStepStatus);
+  /** True from the start tap until the restart. */
+  get hasStarted(): boolean {
+    return this.phase !== 'waiting';
+  }
+
+  /** False from a miss until the restart. */
+  get isPlaying(): boolean {
+    return this.phase !== 'missed';
   }
 
   /** Bumps on every state change; a snapshot for the view. */
   get version(): number {
-    return this._version;
+    return this.changes;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  /** The five visible notes, bottom first. */
+  /** The visible notes, bottom first. */
   get currentNotes(): Note[] {
     return this.notes.slice(this.currentNoteIndex, this.currentNoteIndex + WINDOW_NOTES);
   }
 
-  /**
-   * The lowest note of a lane whose tile is at least partly on screen now, or null: what a
-   * touch-down on that lane's lowest tile would hit.
-   */
-  lowestVisibleNoteInLane(lane: number): Note | null {
+  /** What a key of this lane taps: its lowest tile still black and at least partly on screen. */
+  lowestReadyNoteInLane(lane: number): Note | null {
     const v = this.animationController.value;
     const window = this.currentNotes;
     for (let k = 0; k < window.length; k++) {
-      // Top edge in rows: 3 - k + v; on screen while it lies between -1 and 4, exclusive.
-      const top = 3 - k + v;
-      if (window[k].line === lane && top < 4 && top > -1) return window[k];
+      const note = window[k];
+      if (note.line === lane && note.state === NoteState.ready && isOnScreen(k, v)) return note;
     }
     return null;
   }
@@ -98,76 +101,38 @@ export class _MainPageState {
     return () => this.listeners.delete(listener);
   };
 
-  /** One state change: the field changes of one event, then one notice to the view. */
-  setState(change: () => void): void {
+  /** Bound, so a tile can call it as it is. */
+  readonly onTap = (note: Note): void => {
     if (this.disposed) return;
-    change();
-    this._version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  readonly _onTap = (note: Note): void => {
-    if (this.disposed) return;
-    let earlierTapped = true;
-    for (let i = 0; i < note.orderNumber; i++) {
-      if (this.notes[i].state !== NoteState.tapped) {
-        earlierTapped = false;
-        break;
-      }
-    }
-    if (earlierTapped && !this.hasStarted) {
-      this.setState(() => {
-        this.hasStarted = true;
+    const starts = this.phase === 'waiting' && this.allTappedBefore(note);
+    // A start is one event: the game starts and the tile scores in a single change.
+    this.setState(() => {
+      if (starts) {
+        this.phase = 'running';
         this.animationController.forward();
         this.player.play(this.music.path);
         this.player.setVolume(1.0);
-      });
-    }
-    this.setState(() => {
+      }
       note.state = NoteState.tapped;
       this.points += 1;
     });
   };
 
-  private readonly _onStepStatus = (status: AnimationStatus): void => {
-    if (status !== AnimationStatus.completed || !this.isPlaying) return;
-    const bottom = this.notes[this.currentNoteIndex];
-    if (bottom.state !== NoteState.tapped) {
-      this.setState(() => {
-        this.isPlaying = false;
-        bottom.state = NoteState.missed;
-      });
-      this.player.stop();
-      this.animationController.reverse(undefined, () => this._showFinishDialogCustom());
-      return;
-    }
-    if (this.notes.length === this.currentNoteIndex + WINDOW_NOTES) {
-      this.player.stop();
-      this._showFinishDialogCustom();
-      return;
-    }
-    this.setState(() => {
-      this.currentNoteIndex += 1;
-      this.animationController.forward(0);
-    });
-  };
-
-  _showFinishDialogCustom(): void {
+  showFinishDialogCustom(): void {
     if (this.disposed) return;
     this.presentDialog({
       title: 'Try again!',
       description: finishDescription(this.points),
-      onOk: () => this._restart(),
-      onCancel: () => this._restart(),
+      onOk: () => this.restart(),
+      onCancel: () => this.restart(),
     });
   }
 
-  _restart(): void {
+  restart(): void {
     if (this.disposed) return;
     this.setState(() => {
-      this.hasStarted = false;
-      this.isPlaying = true;
-      this.notes = initNotes();
+      this.phase = 'waiting';
+      this.notes = this.newChart();
       this.points = 0;
       this.currentNoteIndex = 0;
     });
@@ -177,8 +142,50 @@ export class _MainPageState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.animationController?.dispose();
+    // Animation first, then the player.
+    this.animationController.dispose();
     this.player.release();
     this.listeners.clear();
   }
+
+  /** One state change: the field changes of one event, then one notice to the view. */
+  private setState(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.changes++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private allTappedBefore(note: Note): boolean {
+    for (let i = 0; i < note.orderNumber; i++) {
+      if (this.notes[i].state !== NoteState.tapped) return false;
+    }
+    return true;
+  }
+
+  private readonly onStepStatus = (status: AnimationStatus): void => {
+    if (status !== AnimationStatus.completed || this.phase !== 'running') return;
+    const bottom = this.notes[this.currentNoteIndex];
+    if (bottom.state !== NoteState.tapped) {
+      this.setState(() => {
+        this.phase = 'missed';
+        bottom.state = NoteState.missed;
+      });
+      this.player.stop();
+      this.animationController.reverse(undefined, () => this.showFinishDialogCustom());
+      return;
+    }
+    if (this.notes.length === this.currentNoteIndex + WINDOW_NOTES) {
+      this.setState(() => {
+        this.phase = 'finished';
+      });
+      this.player.stop();
+      this.showFinishDialogCustom();
+      return;
+    }
+    this.setState(() => {
+      this.currentNoteIndex += 1;
+      this.animationController.forward(0);
+    });
+  };
 }

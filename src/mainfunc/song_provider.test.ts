@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initNotes } from './song_provider';
 import { NoteState } from './note';
+import { newRandom } from '../toolkit/random.js';
 
 describe('initNotes', () => {
   it('gives 601 real notes in lanes 0-3, no neighbours in one lane, then 4 empty steps', () => {
@@ -25,6 +26,12 @@ describe('initNotes', () => {
     a[3].state = NoteState.tapped;
     expect(b.every((n) => n.state === NoteState.ready)).toBe(true);
     expect(a.some((n, i) => n === b[i])).toBe(false);
+  });
+
+  it('replays the same chart from the same seed, and another from another', () => {
+    const lanes = (seed: number) => initNotes(newRandom(seed)).map((n) => n.line);
+    expect(lanes(42)).toEqual(lanes(42));
+    expect(lanes(42)).not.toEqual(lanes(43));
   });
 
   it('spreads lanes evenly over the three allowed ones', () => {

@@ -1,7 +1,11 @@
 import type { AudioPlayer } from '../toolkit/audio_player';
+import { newRandom } from '../toolkit/random.js';
 import { ManualTicker } from '../toolkit/ticker';
 import { listEDM } from '../models/music_model';
+import { STEP_MS } from '../constants';
 import { _MainPageState, type FinishDialog } from './main_page_state';
+import { Note } from './note';
+import { EMPTY_STEPS, initNotes } from './song_provider';
 
 /** A player that records what the game asked of it. */
 export class RecordingPlayer implements AudioPlayer {
@@ -20,18 +24,32 @@ export class RecordingPlayer implements AudioPlayer {
   }
 }
 
+/** A chart with these lanes, then the empty steps. */
+export function chart(lanes: number[]): Note[] {
+  return [...lanes, ...Array<number>(EMPTY_STEPS).fill(-1)].map((lane, i) => new Note(i, lane));
+}
+
+/** Charts from one seed, in turn, so a test plays the same games every run. */
+export function seededCharts(seed: number, realNotes?: number): () => Note[] {
+  const random = newRandom(seed);
+  return () => initNotes(random, realNotes);
+}
+
 /** A game on a manual clock, driven the way a player would: tap, step. */
-export function makeGame(music = listEDM[0]) {
+export function makeGame({
+  music = listEDM[0],
+  newChart = seededCharts(1),
+}: { music?: (typeof listEDM)[number]; newChart?: () => Note[] } = {}) {
   const ticker = new ManualTicker(1000);
   const player = new RecordingPlayer();
   const dialogs: { dialog: FinishDialog; atMs: number }[] = [];
-  const game = new _MainPageState(
+  const game = new _MainPageState({
     music,
     ticker,
-    () => player,
-    (dialog) => dialogs.push({ dialog, atMs: ticker.now() }),
-  );
-  game.initState();
+    player,
+    presentDialog: (dialog) => dialogs.push({ dialog, atMs: ticker.now() }),
+    newChart,
+  });
   let changes = 0;
   game.subscribe(() => changes++);
   return {
@@ -41,8 +59,8 @@ export function makeGame(music = listEDM[0]) {
     dialogs,
     changes: () => changes,
     /** Taps the note at window position k (0 = bottom). */
-    tap: (k = 0) => game._onTap(game.notes[game.currentNoteIndex + k]),
+    tap: (k = 0) => game.onTap(game.notes[game.currentNoteIndex + k]),
     /** Lets `n` steps of frame time pass at 60 Hz. */
-    steps: (n = 1) => ticker.advance(n * 260),
+    steps: (n = 1) => ticker.advance(n * STEP_MS),
   };
 }

@@ -1,10 +1,10 @@
 import { NoteState } from './note';
 
-export const TILE_COLORS = new Map<NoteState, string>([
-  [NoteState.ready, '#000000'],
-  [NoteState.tapped, 'rgba(0, 0, 0, 0.2)'],
-  [NoteState.missed, '#FFFFFF'],
-]);
+const TILE_COLORS: Record<NoteState, string> = {
+  [NoteState.ready]: '#000000',
+  [NoteState.tapped]: 'rgba(0, 0, 0, 0.2)',
+  [NoteState.missed]: '#FFFFFF',
+};
 
 export interface TileProps {
   state: NoteState;
@@ -21,8 +21,8 @@ export function Tile({ state, height, top, onTap, orderNumber }: TileProps) {
     <div
       className="tile"
       data-note={orderNumber}
-      data-state={state.name}
-      style={{ top, height, background: TILE_COLORS.get(state) }}
+      data-state={state}
+      style={{ top, height, background: TILE_COLORS[state] }}
       onPointerDown={(e) => {
         // Keep the finger from turning into a mouse click, a selection or a scroll.
         if (e.cancelable) e.preventDefault();

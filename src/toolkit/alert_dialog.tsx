@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import './alert_dialog.css';
 
-export const CANCEL_COLOR = '#F44336';
-export const OK_COLOR = '#00CA71';
+const CANCEL_COLOR = '#F44336';
+const OK_COLOR = '#00CA71';
 
 export interface AlertDialogProps {
   title: string;

@@ -11,7 +11,7 @@ let sharedContext: AudioContext | null = null;
 let visibilityHooked = false;
 
 /** The one AudioContext of the app, created on first use; null where Web Audio is missing. */
-export function audioContext(): AudioContext | null {
+function audioContext(): AudioContext | null {
   if (sharedContext) return sharedContext;
   const Ctor = typeof window === 'undefined' ? undefined : window.AudioContext;
   if (!Ctor) return null;
@@ -54,7 +54,7 @@ export function installAudioUnlock(target: EventTarget = window): () => void {
 }
 
 /** Resolves an "assets/..." path against the app's base URL, so the app works under any folder. */
-export function assetUrl(path: string): string {
+function assetUrl(path: string): string {
   return new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
 }
 
@@ -82,7 +82,7 @@ export type PlayerEvent =
   | { type: 'stopped'; path: string }
   | { type: 'failed'; path: string };
 
-/** Observers of every player's events, for the benchmarks and browser tests. */
+/** Observers of every player's events: the offline layer waits on the first track. */
 export const playerEvents = new Set<(e: PlayerEvent) => void>();
 
 function emit(e: PlayerEvent): void {

@@ -1,8 +1,8 @@
 import { useRef, type ComponentType, type CSSProperties, type KeyboardEvent } from 'react';
 import './bottom_navigation_bar.css';
 
-export const BAR_HEIGHT = 60;
-export const SELECTION_MS = 270;
+const BAR_HEIGHT = 60;
+const SELECTION_MS = 270;
 /** The ease-in-back curve: a short wind-up backwards, then a quick finish. */
 export const EASE_IN_BACK = 'cubic-bezier(0.6, -0.28, 0.735, 0.045)';
 const ICON_SIZE = 24;

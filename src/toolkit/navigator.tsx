@@ -34,12 +34,6 @@ export interface NavigatorApi {
   showDialog(render: (close: () => void) => ReactNode): void;
 }
 
-export interface StackSnapshot {
-  depth: number;
-  historyIndex: number;
-  kinds: ('page' | 'dialog')[];
-}
-
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
 
@@ -207,15 +201,6 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
 
   useEffect(() => () => window.clearTimeout(transitionTimer.current), []);
 
-  useEffect(() => {
-    const w = window as unknown as { __beatdropStack?: () => StackSnapshot };
-    w.__beatdropStack = () => ({
-      depth: entriesRef.current.length,
-      historyIndex: readIndex(history.state, session) ?? -1,
-      kinds: entriesRef.current.map((e) => e.kind),
-    });
-  }, [session]);
-
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
@@ -235,7 +220,9 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
           if (e.kind === 'dialog') {
             return (
               <RouteContext.Provider key={e.id} value={e.id === lastId ? TOP : COVERED}>
-                {e.element}
+                <div className="nav-dialog" data-route="dialog">
+                  {e.element}
+                </div>
               </RouteContext.Provider>
             );
           }
@@ -243,6 +230,8 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
             <RouteContext.Provider key={e.id} value={visible ? TOP : COVERED}>
               <div
                 className={e.id === enteringId ? 'nav-page nav-enter' : 'nav-page'}
+                // The stack, readable from outside: a page on its way out is no longer in it.
+                data-route={i < 0 ? undefined : 'page'}
                 inert={!visible}
                 aria-hidden={visible ? undefined : true}
               >

@@ -15,8 +15,7 @@ export interface OnboardingPagerProps {
   onSkip: () => void;
 }
 
-export const ACCENT_COLOR = '#7B51D3';
-export const TURN_MS = 500;
+const TURN_MS = 500;
 /** The CSS `ease` curve. */
 const TURN_EASING = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 

@@ -60,7 +60,7 @@ function maskStyle(image: string): CSSProperties {
 }
 
 /** feColorMatrix values that paint every pixel in one colour and keep its alpha. */
-export function solidColorMatrix(color: string): string {
+function solidColorMatrix(color: string): string {
   const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
   if (!m) throw new Error(`not a #RRGGBB colour: ${color}`);
   const channel = (i: number) => parseInt(m[1].slice(2 * i, 2 * i + 2), 16) / 255;

@@ -12,10 +12,10 @@ import { songRow, SongListPage, type SongRowLook } from './song_list';
 import { UsUkPage } from './usuk_page';
 import './home_page.css';
 
-export const HOME_BACKGROUND = '#448AFF';
-export const TAB_BACKGROUND = '#FFFFFF';
-export const TAB_ACTIVE = '#F44336';
-export const TAB_INACTIVE = '#607D8B';
+const HOME_BACKGROUND = '#448AFF';
+const TAB_BACKGROUND = '#FFFFFF';
+const TAB_ACTIVE = '#F44336';
+const TAB_INACTIVE = '#607D8B';
 
 const EDM_ROW: SongRowLook = {
   picture: 'assets/row2.png',
@@ -42,7 +42,7 @@ function createTabItems(): readonly BottomNavigationBarItem[] {
  * A fresh page for a tab. "EDM" and "Setting" both give a `KpopPage`, and React keeps a page of
  * the same type in the same place, so switching between them keeps that page and its scroll.
  */
-export function _getBody(index: number): ReactElement {
+function _getBody(index: number): ReactElement {
   switch (index) {
     case 0:
       return <UsUkPage />;

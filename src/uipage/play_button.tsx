@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { PlayCircleIcon } from '../toolkit/icons';
 
-export const PLAY_GRADIENT_START = '#C8A3FF';
+const PLAY_GRADIENT_START = '#C8A3FF';
 
 /** The PLAY badge of a song row or card. It has no handler: the whole row or card is the target. */
 export function PlayButton({ endColor, style }: { endColor: string; style?: CSSProperties }) {

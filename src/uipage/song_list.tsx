@@ -6,7 +6,7 @@ import { TapDetector } from '../toolkit/tap_detector';
 import { PlayButton } from './play_button';
 import './catalogue.css';
 
-export const SONG_LIST_BACKGROUND = 'assets/background1.webp';
+const SONG_LIST_BACKGROUND = 'assets/background1.webp';
 
 /** What tells the two song list pages apart. */
 export interface SongRowLook {

@@ -8,8 +8,8 @@ import { PlayButton } from './play_button';
 import './catalogue.css';
 import './usuk_page.css';
 
-export const FEATURED_BACKGROUND = 'assets/background2.png';
-export const FEATURED_HEADER = 'assets/varro.jpg';
+const FEATURED_BACKGROUND = 'assets/background2.png';
+const FEATURED_HEADER = 'assets/varro.jpg';
 const CARD_PLAY_END = '#FA4D57';
 
 const SECTIONS: readonly { title: string; indices: readonly number[] }[] = [

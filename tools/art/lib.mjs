@@ -2,6 +2,7 @@
 // for the recurring motifs (glows, notes, streaks, bokeh) and the encoder.
 import { renderAsync } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { mulberry32 } from '../../src/toolkit/random.js';
 
 /** The app's neon palette, shared by every picture so they read as one set. */
 export const C = {
@@ -17,16 +18,10 @@ export const C = {
   navy: '#0C1A5A',
 };
 
-/** mulberry32: tiny, fast and good enough for scattering shapes. */
+/** The shared seeded generator, with helpers for scattering shapes. */
 export function rng(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const draw = mulberry32(seed);
+  const next = () => draw();
   next.range = (lo, hi) => lo + (hi - lo) * next();
   next.int = (lo, hi) => Math.floor(next.range(lo, hi + 1));
   next.pick = (list) => list[Math.floor(next() * list.length)];

@@ -23,17 +23,8 @@ export function midiToHz(m) {
 export const dbToGain = (db) => Math.pow(10, db / 20);
 export const gainToDb = (g) => 20 * Math.log10(Math.max(g, 1e-12));
 
-/** Mulberry32: tiny, fast and fully determined by its seed. */
-export function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The shared seeded generator: floats in [0, 1), fully determined by the seed. */
+export { mulberry32 as rng } from '../../src/toolkit/random.js';
 
 /** FNV-1a over a string, used to derive per-note seeds that do not depend on render order. */
 export function hashString(s) {

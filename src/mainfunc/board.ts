@@ -1,0 +1,26 @@
+/**
+ * Where the board puts its tiles. Window position k counts up from the bottom note (k = 0) of
+ * the visible notes; v is the step animation's value, the share of the current step that has
+ * passed. Positions are in rows from the top of the screen, one row a quarter of its height.
+ */
+
+/** Rows of tiles on screen. */
+const ROWS = 4;
+/** Notes the board draws: the rows on screen and the one sliding in above them. */
+export const WINDOW_NOTES = ROWS + 1;
+
+/** A row's height for a screen of this height. */
+export function tileHeight(screenHeight: number): number {
+  return screenHeight / ROWS;
+}
+
+/** The top edge, in rows below the top of the screen, of the tile at window position k. */
+export function rowOf(k: number, v: number): number {
+  return ROWS - 1 - k + v;
+}
+
+/** Whether any part of the tile at window position k is on screen. */
+export function isOnScreen(k: number, v: number): boolean {
+  const top = rowOf(k, v);
+  return top > -1 && top < ROWS;
+}

@@ -15,7 +15,7 @@ import {
 // fresh seed, each for a fixed number of actions, so a seed replays the same abuse.
 // MONKEY_SEED replays one run; MONKEY_MS turns the fresh run into a long one by the clock
 // (npm run test:soak).
-const SEEDS = [1205697918, 1, 3];
+const SEEDS = [1205697918, 1, 2, 3];
 const ACTIONS = 150;
 const LENGTH_MS = process.env.MONKEY_MS ? Number(process.env.MONKEY_MS) : null;
 const FRESH = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));

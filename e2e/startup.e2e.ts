@@ -323,6 +323,21 @@ test.describe('onboarding screen', () => {
     await expect(page.getByTestId('home-page')).toBeVisible();
   });
 
+  test('a swipe up or down on the pages turns nothing and leaves the next tap on Skip working', async ({
+    page,
+  }) => {
+    await gotoOnboarding(page);
+    const fingers = await Fingers.on(page);
+    for (const dy of [-50, 50]) {
+      await fingers.down([{ x: 200, y: 500 }]);
+      for (let i = 1; i <= 3; i++) await fingers.move([{ x: 200, y: 500 + dy * i }]);
+      await fingers.up();
+      await expectOnPage(page, 1);
+    }
+    await skip(page).tap();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
   test('Skip opens a new home shell on "Home" from any page; Back returns to the page it was left on', async ({
     page,
     problems,

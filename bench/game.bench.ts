@@ -3,14 +3,13 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Fingers, test, transitionDone } from '../e2e/support';
-import { cycleFigures, RAF_COUNTER } from '../e2e/cycles';
+import { cycleFigures, playCycle, RAF_COUNTER } from '../e2e/cycles';
 import {
   BLANK_PAGE,
   installProbes,
   median,
   nextTarget,
   openGameByMouse,
-  playCycleByMouse,
   playFor,
   quantile,
 } from './measure';
@@ -265,9 +264,9 @@ test('benchmarks', async ({ page }) => {
   // Memory: 30 cycles of open, play, miss, close, from the home shell.
   await page.getByRole('button', { name: 'Close' }).click();
   await transitionDone(page);
-  await playCycleByMouse(page, fingers);
+  await playCycle(page, fingers, { byMouse: true });
   const afterOne = await cycleFigures(page, cdp);
-  for (let i = 1; i < 30; i++) await playCycleByMouse(page, fingers);
+  for (let i = 1; i < 30; i++) await playCycle(page, fingers, { byMouse: true });
   const last = await cycleFigures(page, cdp);
   const ratio = (a: number, b: number) => (a / b - 1) * 100;
   record(

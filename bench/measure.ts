@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { tileCentre, transitionDone, type Fingers } from '../e2e/support';
+import { transitionDone, type Fingers } from '../e2e/support';
 
 export const quantile = (xs: number[], q: number): number => {
   if (xs.length === 0) return NaN;
@@ -153,21 +153,6 @@ export async function openGameByMouse(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Top Music' }).click();
   await page.getByRole('button', { name: 'Play Unity', exact: true }).click();
   await expect(page.locator('.tile')).toHaveCount(5);
-  await transitionDone(page);
-}
-
-/** One game from the home shell: open by mouse, two touches (the second misses), leave. */
-export async function playCycleByMouse(page: Page, fingers: Fingers): Promise<void> {
-  await page.getByRole('button', { name: 'Play Unity', exact: true }).first().click();
-  await expect(page.getByTestId('board')).toBeVisible();
-  await transitionDone(page);
-  await fingers.tap([await tileCentre(page, 0)]);
-  await fingers.tap([await tileCentre(page, 1)]);
-  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 5000 });
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('board')).toHaveCount(0);
   await transitionDone(page);
 }
 

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { audioDetails, audioEvents, expect, Fingers, tileCentre, transitionDone } from './support';
 
 /** Counts the requestAnimationFrame callbacks that are waiting to run. */
@@ -58,9 +58,17 @@ async function objectHeapBytes(cdp: CDPSession): Promise<number> {
   return total;
 }
 
-/** One game from the home shell: open a song, play a little, miss, close the dialog, leave. */
-export async function playCycle(page: Page, fingers: Fingers): Promise<void> {
-  await page.getByRole('button', { name: 'Play Unity', exact: true }).first().tap();
+/**
+ * One game from the home shell: open a song, play a little, miss, close the dialog, leave. The
+ * bench presses the menus by mouse (its touches reach only the board), the tests by touch.
+ */
+export async function playCycle(
+  page: Page,
+  fingers: Fingers,
+  { byMouse = false }: { byMouse?: boolean } = {},
+): Promise<void> {
+  const press = (l: Locator) => (byMouse ? l.click() : l.tap());
+  await press(page.getByRole('button', { name: 'Play Unity', exact: true }).first());
   await expect(page.getByTestId('board')).toBeVisible();
   await transitionDone(page);
   await fingers.tap([await tileCentre(page, 0)]);
@@ -69,7 +77,7 @@ export async function playCycle(page: Page, fingers: Fingers): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const released = (await audioEvents(page)).released;
-  await page.getByRole('button', { name: 'Close' }).tap();
+  await press(page.getByRole('button', { name: 'Close' }));
   await expect(page.getByTestId('board')).toHaveCount(0);
   await expect.poll(async () => (await audioEvents(page)).released).toBe(released + 1);
   await transitionDone(page);

@@ -60,6 +60,27 @@ test.describe('fair to the finger', () => {
     expect(problems).toEqual([]);
   });
 
+  test('after a swipe across the board the next tap on the close button closes', async ({
+    page,
+    problems,
+  }) => {
+    // Note 3 stands in the top row; away from lane 0, the swipe there touches no tile.
+    await seedCharts(page, [seedWhere((n) => n[3].line !== 0)]);
+    await openGame(page);
+    const fingers = await Fingers.on(page);
+    // A swipe down an empty stretch of the board: Chromium then sends no click for the next tap.
+    const lane = (await page.locator('.lane[data-lane="0"]').boundingBox())!;
+    const x = lane.x + lane.width / 2;
+    await fingers.down([{ x, y: 40 }]);
+    for (let i = 1; i <= 10; i++) await fingers.move([{ x: x + i, y: 40 + i * 6 }]);
+    await fingers.up();
+    await expect(page.locator('.score')).toHaveText('0');
+    const box = (await page.getByRole('button', { name: 'Close' }).boundingBox())!;
+    await fingers.tap([{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+    await expect(page.getByTestId('main-page')).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
   test('a key takes the lowest black tile of its lane: quick keys for notes 0 to 3 score all four', async ({
     page,
   }) => {

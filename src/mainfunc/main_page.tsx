@@ -63,19 +63,19 @@ const inside = (e: PointerEvent<HTMLElement>) => {
 };
 
 /**
- * Closes on a press that starts and ends inside its own box. The browser hands a touch that
- * lands near the button to the button; when it came down on a tile, it goes on to the tile.
+ * Closes on a press that starts and ends inside its own box, when the finger lifts: after a
+ * swipe on the board Chromium sends no click for the next tap, so the click is left to keys. The
+ * browser hands a touch that lands near the button to the button; when it came down on a tile,
+ * it goes on to the tile.
  */
 function CloseButton({ onClose }: { onClose: () => void }) {
   const down = useRef<number | null>(null);
-  const pressed = useRef(false);
   return (
     <button
       type="button"
       className="close-button"
       aria-label="Close"
       onPointerDown={(e) => {
-        pressed.current = false;
         if (inside(e)) {
           down.current = e.pointerId;
           return;
@@ -102,18 +102,16 @@ function CloseButton({ onClose }: { onClose: () => void }) {
         }
       }}
       onPointerUp={(e) => {
-        pressed.current = down.current === e.pointerId && inside(e);
+        const pressed = down.current === e.pointerId && inside(e);
         down.current = null;
+        if (pressed) onClose();
       }}
       onPointerCancel={() => {
         down.current = null;
-        pressed.current = false;
       }}
       onClick={(e) => {
-        // A click without a pointer (detail 0) is the keyboard's.
-        const ok = e.detail === 0 || pressed.current;
-        pressed.current = false;
-        if (ok) onClose();
+        // A click without a pointer (detail 0) is the keyboard's; a pointer's closed at its lift.
+        if (e.detail === 0) onClose();
       }}
     >
       <CancelIcon size={15} color="#FFFFFF" />

@@ -57,10 +57,32 @@ function createGame(music: Music, nav: NavigatorApi) {
   return { game, ticker, quiet };
 }
 
+/** A browser sends the click of a tap within a frame or two of the lift. */
+const CLICK_AFTER_LIFT_MS = 300;
+
 const inside = (e: PointerEvent<HTMLElement>) => {
   const r = e.currentTarget.getBoundingClientRect();
   return e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
 };
+
+/**
+ * Swallows the mouse events a lift is about to make (the press that moves the focus, the
+ * click), or nothing if none come soon.
+ */
+function swallowTrailingClick(): void {
+  const swallow = (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    if (e.type === 'click') stop();
+  };
+  const stop = () => {
+    for (const type of TRAILING) window.removeEventListener(type, swallow, true);
+    clearTimeout(timer);
+  };
+  for (const type of TRAILING) window.addEventListener(type, swallow, true);
+  const timer = setTimeout(stop, CLICK_AFTER_LIFT_MS);
+}
+const TRAILING = ['mousedown', 'mouseup', 'click'] as const;
 
 /**
  * Closes on a press that starts and ends inside its own box, when the finger lifts: after a
@@ -104,7 +126,10 @@ function CloseButton({ onClose }: { onClose: () => void }) {
       onPointerUp={(e) => {
         const pressed = down.current === e.pointerId && inside(e);
         down.current = null;
-        if (pressed) onClose();
+        if (!pressed) return;
+        // The page is on its way out: the click this lift would make lands on the page below.
+        swallowTrailingClick();
+        onClose();
       }}
       onPointerCancel={() => {
         down.current = null;

@@ -127,8 +127,9 @@ function CloseButton({ onClose }: { onClose: () => void }) {
         const pressed = down.current === e.pointerId && inside(e);
         down.current = null;
         if (!pressed) return;
-        // The page is on its way out: the click this lift would make lands on the page below.
-        swallowTrailingClick();
+        // The page is on its way out: the mouse events a touch's lift would make land on the page
+        // below. A mouse's own go to the button, which ignores them.
+        if (e.pointerType !== 'mouse') swallowTrailingClick();
         onClose();
       }}
       onPointerCancel={() => {

@@ -67,6 +67,10 @@ test('cold start: the title is drawn and shimmers, the pages turn, Skip opens ho
       .querySelectorAll<HTMLElement>('.shimmer')
       .forEach((s) => (s.style.visibility = 'hidden')),
   );
+  // WebKit's screenshot can still show the frame before the change: let two frames paint first.
+  await app.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
   const bare = await pixels(app);
   await app.evaluate(() =>
     document.querySelectorAll<HTMLElement>('.shimmer').forEach((s) => (s.style.visibility = '')),

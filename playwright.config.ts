@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { previewServer } from './e2e/preview';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './e2e/chromium';
 
 // Several checkouts of the build can be tested side by side: PORT and OUT_DIR pick one.
@@ -24,10 +25,5 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 30_000,
-  },
+  webServer: previewServer({ port, outDir }),
 });

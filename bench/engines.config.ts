@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { previewServer } from '../e2e/preview';
 
 // Frame pacing in Gecko and WebKit, through the player-path suite's drivers; Chromium's figures
 // come from the main benchmarks.
@@ -13,10 +14,5 @@ export default defineConfig({
   outputDir: '../test-results-bench-engines',
   use: { baseURL: `http://localhost:${port}/` },
   projects: [{ name: 'gecko' }, { name: 'webkit' }],
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    cwd: '..',
-  },
+  webServer: previewServer({ port, cwd: '..', reuse: false }),
 });

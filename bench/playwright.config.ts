@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { previewServer } from '../e2e/preview';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/chromium';
 
 const port = Number(process.env.PORT ?? 4190);
@@ -25,10 +26,5 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    cwd: '..',
-  },
+  webServer: previewServer({ port, cwd: '..', reuse: false }),
 });

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { previewServer } from '../preview';
 
 // The player's path in Gecko and WebKit; Chromium runs the main suite. PORT and OUT_DIR pick a build.
 const port = Number(process.env.PORT ?? 4173);
@@ -19,11 +20,5 @@ export default defineConfig({
     { name: 'gecko', metadata: { engine: 'gecko' } },
     { name: 'webkit', metadata: { engine: 'webkit' } },
   ],
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 30_000,
-    cwd: '../..',
-  },
+  webServer: previewServer({ port, outDir, cwd: '../..' }),
 });

@@ -59,6 +59,8 @@ function createGame(music: Music, nav: NavigatorApi) {
 
 /** A browser sends the click of a tap within a frame or two of the lift. */
 const CLICK_AFTER_LIFT_MS = 300;
+/** What a touch's lift sends after it: the press that moves the focus, and the click. */
+const TRAILING = ['mousedown', 'mouseup', 'click'] as const;
 
 const inside = (e: PointerEvent<HTMLElement>) => {
   const r = e.currentTarget.getBoundingClientRect();
@@ -82,7 +84,6 @@ function swallowTrailingClick(): void {
   for (const type of TRAILING) window.addEventListener(type, swallow, true);
   const timer = setTimeout(stop, CLICK_AFTER_LIFT_MS);
 }
-const TRAILING = ['mousedown', 'mouseup', 'click'] as const;
 
 /**
  * Closes on a press that starts and ends inside its own box, when the finger lifts: after a

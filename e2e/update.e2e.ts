@@ -1,7 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { test, expect, Fingers, tileCentre, transitionDone } from './support';
-import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles, skipToHome } from './deploy';
+import {
+  test,
+  expect,
+  Fingers,
+  markPage,
+  samePage,
+  skipToHome,
+  tileCentre,
+  transitionDone,
+} from './support';
+import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles } from './deploy';
 
 // Version A is the build under test; version B is the same source built as another release.
 const A = process.env.OUT_DIR ?? 'dist';
@@ -10,10 +19,6 @@ const B = `dist-release-b-${process.env.PORT ?? 4173}`;
 // Asked while the page may be reloading by itself: a navigation in between reads as one.
 const release = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.release).catch(() => 'navigating');
-const markPage = (page: Page) =>
-  page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
-const samePage = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 
 /** Every file any cache of the origin holds. */
 const cachedFiles = (page: Page) =>

@@ -19,6 +19,9 @@ import {
 const W = 1080;
 const H = 600;
 const INK = '#07020F';
+/** The DJ's T-shirt: shoulders, the sleeves riding up the arms, the body down behind the booth. */
+const SHIRT =
+  'M520 250C534 262 546 262 560 250L604 262C612 258 618 254 625 248L671 280C660 296 640 312 610 322L610 440L470 440L472 330C464 334 456 334 448 333L428 283C440 274 456 268 476 266Z';
 
 /**
  * A shape that sits in several layers (glow, rim, body): its outline and where it stands.
@@ -149,11 +152,7 @@ function dj() {
       d: 'M500 182C494 150 502 124 518 114C528 100 552 96 570 106C584 118 590 150 582 180C578 166 570 154 556 150C540 158 520 156 508 150C502 160 502 170 500 182Z',
       fill: INK,
     },
-    // T-shirt: shoulders, short sleeves, the body down behind the booth.
-    {
-      d: 'M520 250C534 262 546 262 560 250L604 262C612 258 618 254 625 248L671 280C660 296 640 312 610 322L610 440L470 440L472 330C464 334 456 334 448 333L428 283C440 274 456 268 476 266Z',
-      fill: shirt,
-    },
+    { d: SHIRT, fill: shirt },
     // Headphones: band over the crown, a cup on each ear.
     {
       d: 'M494 186C490 132 514 110 540 110C566 110 590 132 586 186L576 186C578 140 562 122 540 122C518 122 502 140 504 186Z',
@@ -342,13 +341,20 @@ export function varro() {
       [0.7, '#E9C8FF', 0.16],
       [1, '#E9C8FF', 0],
     ]) +
-    linear('djSkin', 0, 110, 0, 440, [
-      [0, '#24123E'],
-      [1, '#12082A'],
+    // Light spills onto the figure from both sides: magenta from the left, cyan from the right.
+    linear('djSkin', 400, 0, 720, 0, [
+      [0, '#3A1450'],
+      [0.45, '#1C0C34'],
+      [1, '#14203E'],
     ]) +
-    linear('djShirt', 0, 250, 0, 440, [
-      [0, '#140A2C'],
-      [1, '#080418'],
+    linear('djShirt', 430, 0, 650, 0, [
+      [0, '#2A0C46'],
+      [0.5, '#0C0620'],
+      [1, '#0C1A34'],
+    ]) +
+    linear('djShade', 0, 250, 0, 440, [
+      [0, '#000', 0],
+      [1, '#000', 0.55],
     ]) +
     linear('djRim', 430, 0, 650, 0, [
       [0, '#FF7BF5'],
@@ -437,6 +443,11 @@ export function varro() {
     `<path d="M538 181L542 181" stroke="#0A0418" stroke-width="3"/>` +
     `<path d="M517 180L524 180" stroke="#fff" stroke-width="2" stroke-linecap="round" opacity="0.8"/>` +
     `<path d="M547 180L554 180" stroke="#fff" stroke-width="2" stroke-linecap="round" opacity="0.8"/>` +
+    // Folds where the raised arm pulls the shirt, the shade deepening towards the booth.
+    `<path d="M606 300Q580 318 566 352M598 330Q586 350 584 380M486 318Q500 340 498 372" fill="none" stroke="${C.lavender}" stroke-width="2" stroke-linecap="round" opacity="0.18"/>` +
+    `<path d="${SHIRT}" fill="url(#djShade)"/>` +
+    // Strands of hair catching the back light.
+    `<path d="M514 128Q530 112 552 110M506 146Q518 126 540 120M560 112Q576 118 582 138" fill="none" stroke="${C.lavender}" stroke-width="2" stroke-linecap="round" opacity="0.45"/>` +
     // A print on the shirt: a little level meter.
     [0, 1, 2, 3, 4]
       .map((i) =>

@@ -11,10 +11,12 @@ export type Box = { x: number; y: number; width: number; height: number };
  */
 export class Pixels {
   private constructor(
-    private readonly data: Buffer,
+    /** Device pixels, row by row, `channels` bytes each (red, green, blue first). */
+    readonly data: Buffer,
+    /** In device pixels. */
     readonly width: number,
     readonly height: number,
-    private readonly channels: number,
+    readonly channels: number,
     /** Device pixels per CSS pixel. */
     readonly scale: number,
   ) {}

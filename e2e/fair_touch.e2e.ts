@@ -101,6 +101,8 @@ test.describe('fair to the finger', () => {
     // Note 2 shares its lane with note 0: a key that re-tapped grey note 0 would leave it black.
     const [notes] = await seedCharts(page, [seedWhere((n) => n[2].line === n[0].line)]);
     await openGame(page);
+    // Hold the board still: on a busy machine it could step past note 0 before its tile is read.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     for (let n = 0; n < 4; n++) await page.keyboard.press(LANE_KEYS[notes[n].line].slice(3));
     await expect(page.locator('.score')).toHaveText('4');
     for (let n = 0; n < 4; n++) {

@@ -5,6 +5,7 @@ import {
   test,
   expect,
   animationsDone,
+  audioEvent,
   audioEvents,
   Fingers,
   gotoHome,
@@ -390,10 +391,13 @@ test.describe('return from a game', () => {
       const fingers = await Fingers.on(page);
 
       for (const leave of ['close', 'back'] as const) {
+        const decodedBefore = (await audioEvents(page)).decoded ?? 0;
         await tapInView(page, fingers, songButton(page, song));
         await expect(page.getByTestId('board')).toBeVisible();
         await transitionDone(page);
-        // Start the game and its track.
+        // Start the game and its track once the track is ready: a busy machine can take longer
+        // to decode it than the game takes to miss, and a missed game never starts its track.
+        await audioEvent(page, 'decoded', decodedBefore + 1);
         const startedBefore = (await audioEvents(page)).started;
         await fingers.tap([await tileCentre(page, 0)]);
         await expect.poll(async () => (await audioEvents(page)).started).toBe(startedBefore + 1);

@@ -4,6 +4,7 @@ import {
   test,
   expect,
   audioEvent,
+  audioEvents,
   Fingers,
   setHidden,
   skipToHome,
@@ -147,8 +148,11 @@ async function monkey(page: Page, problems: string[], seed: number): Promise<voi
   }
   await skipToHome(page);
   await page.getByRole('tab', { name: 'Top Music' }).tap();
+  const decodedBefore = (await audioEvents(page)).decoded ?? 0;
   await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
   await transitionDone(page);
+  // A game that misses before its track is decoded never starts it: a busy machine decodes slowly.
+  await audioEvent(page, 'decoded', decodedBefore + 1);
   for (const n of [0, 1, 2]) await fingers.tap([await tileCentre(page, n)]);
   await expect(page.locator('.score')).toHaveText('3');
   await audioEvent(page, 'started');

@@ -2,11 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page, Route } from '@playwright/test';
+import { OFFLINE_TITLE, RETRY_LABEL } from '../src/constants';
 import { test, expect, gotoHome, gotoOnboarding, markPage, samePage } from './support';
 
 const HOME_CHUNK = /\/static\/home_page-[\w-]+\.(js|css)$/;
 const skip = (page: Page) => page.getByRole('button', { name: 'Skip', exact: true });
-const retryButton = (page: Page) => page.getByRole('button', { name: 'Retry', exact: true });
+const retryButton = (page: Page) => page.getByRole('button', { name: RETRY_LABEL, exact: true });
 
 /** Makes the first `times` requests for the matching files fail as a dropped link does. */
 async function failFirst(context: BrowserContext, pattern: RegExp, times: number) {
@@ -53,7 +54,7 @@ test.describe('the home chunk on a link that drops', () => {
       await gotoOnboarding(page, { realTime: true });
       await markPage(page);
       await skip(page).tap();
-      await expect(page.getByRole('heading', { name: 'No connection' })).toBeVisible({
+      await expect(page.getByRole('heading', { name: OFFLINE_TITLE })).toBeVisible({
         timeout: 10_000,
       });
       await expect(page.locator('#root')).not.toBeEmpty();

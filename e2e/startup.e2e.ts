@@ -157,8 +157,14 @@ test.describe('start-up', () => {
   });
 
   test('the title shimmers: a second later only the title area has changed', async ({ page }) => {
+    // On a busy machine two screenshots can outlast the splash: its timer waits on the page
+    // clock, while the band's animation runs on the document's own timeline.
+    await page.clock.install();
     await page.goto('/');
     await expect(title(page)).toBeVisible();
+    // The layer is the title with its 26 px inset; its shadow reaches a little beyond.
+    const dpr = 2;
+    const layer = (await title(page).boundingBox())!;
     await page.waitForTimeout(1000);
     const before = await screenshotPixels(page);
     await page.waitForTimeout(1000);
@@ -178,9 +184,6 @@ test.describe('start-up', () => {
         }
       }
     }
-    // The layer is the title with its 26 px inset; its shadow reaches a little beyond.
-    const dpr = 2;
-    const layer = (await title(page).boundingBox())!;
     expect(changed).toBeGreaterThan(2000);
     expect(changedBox.left / dpr).toBeGreaterThanOrEqual(layer.x - 26 - 12);
     expect(changedBox.right / dpr).toBeLessThanOrEqual(layer.x + layer.width + 26 + 12);

@@ -18,3 +18,10 @@ export const FIVE_STAR_POINTS = 500;
 export const LANE_KEYS = ['KeyD', 'KeyF', 'KeyJ', 'KeyK'] as const;
 /** How long after a dialog button restarts the game a touch in that button's box is dropped. */
 export const RESTART_QUIET_MS = 200;
+
+// What the screens that stand in for code that could not be loaded say; the browser tests read them too.
+export const LOADING_TITLE = 'Loading…';
+export const OFFLINE_TITLE = 'No connection';
+export const OFFLINE_MESSAGE =
+  'The songs could not be loaded. Beatdrop tries again as soon as the network is back.';
+export const RETRY_LABEL = 'Retry';

@@ -28,6 +28,17 @@ export type Query = { css: string; text?: string } | { label: string } | { text:
 
 /** The first visible element that matches, by CSS (and text), accessible label or exact text. */
 export async function find(driver: Driver, query: Query): Promise<Box | null> {
+  return (await locate(driver, query))?.box ?? null;
+}
+
+/**
+ * Where the element is, and whether a CSS animation that ends still moves it or a box it sits
+ * in (a dialog's entry, a page's slide): a box read then is not where a tap would land.
+ */
+async function locate(
+  driver: Driver,
+  query: Query,
+): Promise<{ box: Box; animating: boolean } | null> {
   return driver.evaluate((q: Query) => {
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -56,7 +67,13 @@ export async function find(driver: Driver, query: Query): Promise<Box | null> {
     const el = candidates.find(visible);
     if (!el) return null;
     const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
+    let animating = false;
+    for (let a: Element | null = el; a && !animating; a = a.parentElement) {
+      animating = a
+        .getAnimations()
+        .some((an) => an.playState === 'running' && an.effect?.getTiming().iterations !== Infinity);
+    }
+    return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, animating };
   }, query);
 }
 
@@ -83,15 +100,19 @@ export async function tapBox(driver: Driver, box: Box): Promise<void> {
   await driver.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Taps an element once it holds still: a box read while it slides in is not where it stops. */
+/**
+ * Taps an element once it holds still: a box read while it slides in is not where it stops.
+ * Two equal reads alone do not say so: on a busy machine an engine may paint no frame between
+ * them, and an animation's box then reads the same while it still has far to go.
+ */
 export async function tapOn(driver: Driver, query: Query, timeoutMs?: number): Promise<void> {
   let last = await findNow(driver, query, timeoutMs);
   const box = await waitFor(`${JSON.stringify(query)} at rest`, async () => {
     await new Promise((r) => setTimeout(r, 60));
-    const now = await findNow(driver, query, timeoutMs);
-    const still = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
-    last = now;
-    return still && now;
+    const now = await waitFor(JSON.stringify(query), () => locate(driver, query), timeoutMs);
+    const still = Math.abs(now.box.x - last.x) < 0.5 && Math.abs(now.box.y - last.y) < 0.5;
+    last = now.box;
+    return still && !now.animating && now.box;
   });
   await tapBox(driver, box);
 }

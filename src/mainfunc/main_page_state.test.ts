@@ -199,22 +199,26 @@ describe('transition table', () => {
     return g;
   };
 
+  // The design's two flags, stated per row rather than derived the way the getters derive them.
   it.each([
-    ['waiting', 'tap bottom', 'running'],
-    ['waiting', 'tap other', 'waiting'],
-    ['running', 'tap other', 'running'],
-    ['missed', 'tap other', 'missed'],
-    ['missed', 'restart', 'waiting'],
-    ['finished', 'restart', 'waiting'],
-  ] as const)('%s + %s gives %s', (from, event, to) => {
+    { from: 'waiting', event: 'tap bottom', to: 'running', hasStarted: true, isPlaying: true },
+    { from: 'waiting', event: 'tap other', to: 'waiting', hasStarted: false, isPlaying: true },
+    { from: 'running', event: 'tap other', to: 'running', hasStarted: true, isPlaying: true },
+    { from: 'missed', event: 'tap other', to: 'missed', hasStarted: true, isPlaying: false },
+    { from: 'missed', event: 'restart', to: 'waiting', hasStarted: false, isPlaying: true },
+    { from: 'finished', event: 'restart', to: 'waiting', hasStarted: false, isPlaying: true },
+    { from: 'finished', event: 'tap other', to: 'finished', hasStarted: true, isPlaying: true },
+  ] as const)('$from + $event gives $to', ({ from, event, to, hasStarted, isPlaying }) => {
     const g = reach(from);
     const before = g.game.points;
     if (event === 'tap bottom') g.tap(0);
     if (event === 'tap other') g.tap(2);
     if (event === 'restart') g.game.restart();
     expect(g.game.phase).toBe(to);
-    expect(g.game.hasStarted).toBe(to !== 'waiting');
-    expect(g.game.isPlaying).toBe(to !== 'missed');
+    expect({ hasStarted: g.game.hasStarted, isPlaying: g.game.isPlaying }).toEqual({
+      hasStarted,
+      isPlaying,
+    });
     expect(g.game.points).toBe(event === 'restart' ? 0 : before + 1);
   });
 });

@@ -64,3 +64,13 @@ export function makeGame({
     steps: (n = 1) => ticker.advance(n * STEP_MS),
   };
 }
+
+/** jsdom has no modal dialogs: an open attribute stands in, which is all a page test reads. */
+export function allowModalDialogs(): void {
+  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+    this.removeAttribute('open');
+  };
+}

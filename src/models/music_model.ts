@@ -12,72 +12,24 @@ export class Music {
   }
 }
 
-type Row = readonly [name: string, image: string, path: string];
+const list = (rows: readonly (readonly [string, string, string])[]): readonly Music[] =>
+  Object.freeze(rows.map(([name, image, path]) => new Music(name, image, path)));
 
-/**
- * A read-only list that builds its records on the first read of any index or of its length,
- * and serves the same records from then on.
- */
-function lazyList(rows: () => readonly Row[]): readonly Music[] {
-  let built: readonly Music[] | undefined;
-  const get = (): readonly Music[] =>
-    (built ??= Object.freeze(rows().map(([n, i, p]) => new Music(n, i, p))));
-  return new Proxy([] as Music[], {
-    get: (_t, key) => Reflect.get(get(), key),
-    has: (_t, key) => Reflect.has(get(), key),
-    ownKeys: () => Reflect.ownKeys(get()),
-    getOwnPropertyDescriptor: (_t, key) => {
-      const d = Reflect.getOwnPropertyDescriptor(get(), key);
-      // The proxy target is a plain array; descriptors must stay configurable to satisfy invariants.
-      return d && { ...d, configurable: true };
-    },
-    set: () => false,
-    deleteProperty: () => false,
-    defineProperty: () => false,
-  });
-}
+/** The EDM songs, listed on the "Top Music" tab: name, icon under assets/, track. */
+export const listEDM: readonly Music[] = list([
+  ['Unity', 'icon6.png', 'assets/sounds/unity.mp3'],
+  ['The Spectre', 'icon5.png', 'assets/sounds/thespectre.mp3'],
+  ['Play', 'icon4.png', 'assets/sounds/play.mp3'],
+  ['On My Way', 'icon3.png', 'assets/sounds/onmyway.mp3'],
+  ['LiLy', 'icon2.png', 'assets/sounds/lily.mp3'],
+  ['Ignite', 'icon1.png', 'assets/sounds/ignite.mp3'],
+  ['Diamond Heart', 'icon2.png', 'assets/sounds/diamondheart.mp3'],
+  ['Dark Side', 'icon3.png', 'assets/sounds/darkside.mp3'],
+  ['All Falls Down', 'icon4.png', 'assets/sounds/allfallsdown.mp3'],
+]);
 
-const EDM_TRACKS: readonly (readonly [string, string])[] = [
-  ['Unity', 'assets/sounds/unity.mp3'],
-  ['The Spectre', 'assets/sounds/thespectre.mp3'],
-  ['Play', 'assets/sounds/play.mp3'],
-  ['On My Way', 'assets/sounds/onmyway.mp3'],
-  ['LiLy', 'assets/sounds/lily.mp3'],
-  ['Ignite', 'assets/sounds/ignite.mp3'],
-  ['Diamond Heart', 'assets/sounds/diamondheart.mp3'],
-  ['Dark Side', 'assets/sounds/darkside.mp3'],
-  ['All Falls Down', 'assets/sounds/allfallsdown.mp3'],
-];
-
-const EDM_ICONS = [
-  'icon6.png',
-  'icon5.png',
-  'icon4.png',
-  'icon3.png',
-  'icon2.png',
-  'icon1.png',
-  'icon2.png',
-  'icon3.png',
-  'icon4.png',
-];
-
-const EDM_COVERS = [
-  'edm1.jpg',
-  'edm2.jpg',
-  'edm3.jpg',
-  'edm4.jpeg',
-  'edm5.jpeg',
-  'edm6.jpeg',
-  'edm7.jpeg',
-  'edm8.jpeg',
-  'edm9.jpg',
-];
-
-export const listEDM: readonly Music[] = lazyList(() =>
-  EDM_TRACKS.map(([name, path], i) => [name, EDM_ICONS[i], path] as const),
-);
-
-export const listMusicHome: readonly Music[] = lazyList(() => [
+/** The songs of the "EDM" and "Setting" tabs. */
+export const listMusicHome: readonly Music[] = list([
   ['Best Happy Birthday To You', 'icon6.png', 'assets/happybirthday.mp3'],
   ['Happy New Year', 'icon5.png', 'assets/happynewyear.mp3'],
   ['Jingle Bell Rock', 'icon4.png', 'assets/jinglebell.mp3'],
@@ -88,6 +40,15 @@ export const listMusicHome: readonly Music[] = lazyList(() => [
   ['Varro - Alone', 'icon3.png', 'assets/alone.mp3'],
 ]);
 
-export const listMusicToPic: readonly Music[] = lazyList(() =>
-  EDM_TRACKS.map(([name, path], i) => [name, EDM_COVERS[i], path] as const),
-);
+/** The featured cards: the EDM songs again, each with a cover under assets/edmimages/. */
+export const listMusicToPic: readonly Music[] = list([
+  ['Unity', 'edm1.jpg', 'assets/sounds/unity.mp3'],
+  ['The Spectre', 'edm2.jpg', 'assets/sounds/thespectre.mp3'],
+  ['Play', 'edm3.jpg', 'assets/sounds/play.mp3'],
+  ['On My Way', 'edm4.jpeg', 'assets/sounds/onmyway.mp3'],
+  ['LiLy', 'edm5.jpeg', 'assets/sounds/lily.mp3'],
+  ['Ignite', 'edm6.jpeg', 'assets/sounds/ignite.mp3'],
+  ['Diamond Heart', 'edm7.jpeg', 'assets/sounds/diamondheart.mp3'],
+  ['Dark Side', 'edm8.jpeg', 'assets/sounds/darkside.mp3'],
+  ['All Falls Down', 'edm9.jpg', 'assets/sounds/allfallsdown.mp3'],
+]);

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { reloadBringsOtherBuild } from './build_check';
 import { Chunk } from './retry_import';
 import { reloadAtRest, useAtRest, useAtRestAlways } from './safe_moment';
+import { LOADING_TITLE, OFFLINE_MESSAGE, OFFLINE_TITLE, RETRY_LABEL } from '../constants';
 import './recovery_screen.css';
 
 export type RecoveryScreenProps = {
@@ -24,12 +25,6 @@ export function RecoveryScreen({ title, message, action }: RecoveryScreenProps) 
     </main>
   );
 }
-
-export const LOADING_TITLE = 'Loading…';
-export const OFFLINE_TITLE = 'No connection';
-export const OFFLINE_MESSAGE =
-  'The songs could not be loaded. Beatdrop tries again as soon as the network is back.';
-export const RETRY_LABEL = 'Retry';
 
 function ChunkFailed({ retry }: { retry: () => void }) {
   // Nothing is lost here: a new version may reload this screen.

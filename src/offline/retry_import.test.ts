@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Chunk, retryImport } from './retry_import';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 /** A loader that fails its first `failures` calls. */
 function flaky(failures: number) {
@@ -37,6 +40,19 @@ describe('retryImport', () => {
     await vi.advanceTimersByTimeAsync(100 + 200);
     await settled;
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('as the app calls it, tries four times in all, half a second apart and doubling', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', new EventTarget());
+    const load = flaky(Infinity);
+    const result = retryImport(load);
+    const settled = expect(result).rejects.toThrow('attempt 4 failed');
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000 - 1);
+    expect(load).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+    expect(load).toHaveBeenCalledTimes(4);
   });
 
   it('tries again at once when the browser reports the network back', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ArrowForwardIcon } from './icons';
+import { useIsTopRoute } from './navigator';
 import { useScreenSize } from './screen_size';
 import './onboarding_pager.css';
 
@@ -77,6 +78,19 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
     running.finish();
     if (scroller.current) scroller.current.style.scrollSnapType = '';
   }, []);
+
+  // A page over the pager hides it, and an engine may never report the end of a scroll or a turn
+  // that the cover cut short (Gecko does not): coming back, the pager starts from rest on the
+  // page it showed, so the forward button turns it again.
+  const isTop = useIsTopRoute();
+  useLayoutEffect(() => {
+    endTurn();
+    scrolling.current = false;
+    forwardWhenSettled.current = false;
+    clearTimeout(settleTimer.current);
+    const el = scroller.current;
+    if (isTop && el && el.clientWidth > 0) el.scrollLeft = pageRef.current * el.clientWidth;
+  }, [isTop, endTurn]);
 
   const forward = () => {
     const current = pageRef.current;

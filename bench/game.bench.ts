@@ -85,7 +85,7 @@ type TraceFigures = {
 };
 
 async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<TraceFigures> {
-  type Event = { name: string; ph: string; dur?: number };
+  type Event = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
   const events: Event[] = [];
   const collect = (d: { value: object[] }) => events.push(...(d.value as Event[]));
   cdp.on('Tracing.dataCollected', collect);
@@ -100,11 +100,21 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
-  const count = (name: string) => events.filter((e) => e.ph === 'X' && e.name === name).length;
+  // Complete events carry their length; begin and end pairs are matched per thread.
+  const spans: { name: string; ms: number }[] = [];
+  const open = new Map<string, Event[]>();
+  for (const e of events) {
+    if (e.ph === 'X') spans.push({ name: e.name, ms: (e.dur ?? 0) / 1000 });
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'B') open.set(key, [...(open.get(key) ?? []), e]);
+    if (e.ph === 'E') {
+      const begun = open.get(key)?.pop();
+      if (begun) spans.push({ name: begun.name, ms: (e.ts - begun.ts) / 1000 });
+    }
+  }
+  const count = (name: string) => spans.filter((e) => e.name === name).length;
   const ms = (name: string) =>
-    events
-      .filter((e) => e.ph === 'X' && e.name === name)
-      .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+    spans.filter((e) => e.name === name).reduce((sum, e) => sum + e.ms, 0);
   const frames = Math.max(1, count('ProxyMain::BeginMainFrame'));
   return {
     frames,

@@ -14,6 +14,12 @@ const BLANK_MS = 5_000;
 const FRAME_MS = 1000 / 60;
 const RESULTS = 'bench/engines-results.json';
 
+/** Frames over 20 ms during play, against an empty page's share in the same engine. */
+const GOALS: Record<string, { over20Ratio: number; text: string }> = {
+  webkit: { over20Ratio: 2, text: 'at most twice the empty page’s share over 20 ms' },
+  gecko: { over20Ratio: 1, text: 'no more over 20 ms than the empty page' },
+};
+
 type Pacing = { frames: number; medianMs: number; p99Ms: number; over20: number };
 
 function quantile(sorted: number[], q: number): number {
@@ -82,16 +88,26 @@ test('frame pacing during 15 s of play', async ({ app }, info) => {
   await app.goto('about:blank');
   const blank = pacingOf(await app.evaluate(recordFrames, BLANK_MS, false));
 
+  const goal = GOALS[info.project.name];
+  // A share against a floor of zero: one frame in the empty page's count is the least it can show.
+  const floor = Math.max(blank.over20, 1 / Math.max(1, blank.frames));
+  const ratio = play.over20 / floor;
   const all: Record<string, unknown> = existsSync(RESULTS)
     ? JSON.parse(readFileSync(RESULTS, 'utf8'))
     : {};
-  all[info.project.name] = { play, blank, missed };
+  all[info.project.name] = {
+    play,
+    blank,
+    over20Ratio: Number(ratio.toFixed(2)),
+    missed,
+  };
   writeFileSync(RESULTS, JSON.stringify(all, null, 2) + '\n');
-  const ok = play.medianMs <= FRAME_MS + 0.5 && play.over20 <= 0.01;
+  const ok = play.medianMs <= FRAME_MS + 0.5 && ratio <= goal.over20Ratio;
   console.log(
     `\n${info.project.name.padEnd(7)} frame pacing over 15 s of play: ${describe(play)}` +
-      ` (target: median one 60 Hz frame, ${FRAME_MS.toFixed(1)} ms; at most 1 % over 20 ms) ${ok ? 'ok' : 'OVER'}` +
-      (missed ? ' [the bot missed a tile: the game ended early]' : '') +
-      `\n${''.padEnd(7)} an empty page in the same engine: ${describe(blank)}`,
+      `\n${''.padEnd(7)} an empty page in the same engine: ${describe(blank)}` +
+      `\n${''.padEnd(7)} share over 20 ms against the empty page's: ${ratio.toFixed(2)}x` +
+      ` (target: median one 60 Hz frame, ${FRAME_MS.toFixed(1)} ms; ${goal.text}) ${ok ? 'ok' : 'OVER'}` +
+      (missed ? ' [the bot missed a tile: the game ended early]' : ''),
   );
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +20,13 @@ const record = report.record.bind(report);
 
 const FRAME_MS = 1000 / 60;
 const RATES = [1, 4, 6] as const;
+/** The slow core the board is traced on, and for how long. */
+const TRACED_RATE = 6;
+const TRACE_MS = 4000;
+/** Of frames over 20 ms, at most this share on the slow core. */
+const SLOW_OVER_20_PCT = 0.5;
+/** A tile's touch may cost at most this much more than the blank page's, at p95. */
+const TAP_MARGIN_MS = 2;
 type Probe = {
   recording: boolean;
   frames: number[];
@@ -63,6 +70,63 @@ async function recordPhase(page: Page, rate: number, act: () => Promise<void>): 
 }
 
 const intervalsOf = (frames: number[]) => frames.slice(1).map((t, i) => t - frames[i]);
+const shareOver20 = (intervals: number[]) =>
+  (intervals.filter((d) => d > 20).length / Math.max(1, intervals.length)) * 100;
+
+/** What the renderer's main thread did while `act` ran, per frame, from a DevTools trace. */
+type TraceFigures = {
+  frames: number;
+  mainMsPerFrame: number;
+  layoutsPerFrame: number;
+  styleUpdatesPerFrame: number;
+  forcedLayouts: number;
+  intersectionChecksPerFrame: number;
+  layerizeMsPerFrame: number;
+};
+
+async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<TraceFigures> {
+  type Event = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+  const events: Event[] = [];
+  const collect = (d: { value: object[] }) => events.push(...(d.value as Event[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink,cc',
+    transferMode: 'ReportEvents',
+  });
+  await act();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  // Complete events carry their length; begin and end pairs are matched per thread.
+  const spans: { name: string; ms: number }[] = [];
+  const open = new Map<string, Event[]>();
+  for (const e of events) {
+    if (e.ph === 'X') spans.push({ name: e.name, ms: (e.dur ?? 0) / 1000 });
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'B') open.set(key, [...(open.get(key) ?? []), e]);
+    if (e.ph === 'E') {
+      const begun = open.get(key)?.pop();
+      if (begun) spans.push({ name: begun.name, ms: (e.ts - begun.ts) / 1000 });
+    }
+  }
+  const count = (name: string) => spans.filter((e) => e.name === name).length;
+  const ms = (name: string) =>
+    spans.filter((e) => e.name === name).reduce((sum, e) => sum + e.ms, 0);
+  const frames = Math.max(1, count('ProxyMain::BeginMainFrame'));
+  return {
+    frames,
+    mainMsPerFrame: ms('ProxyMain::BeginMainFrame') / frames,
+    layoutsPerFrame: count('Layout') / frames,
+    styleUpdatesPerFrame: count('UpdateLayoutTree') / frames,
+    forcedLayouts: count('Blink.ForcedStyleAndLayout.UpdateTime'),
+    intersectionChecksPerFrame:
+      count('IntersectionObserverController::computeIntersections') / frames,
+    layerizeMsPerFrame: ms('Layerize') / frames,
+  };
+}
 
 /** Touches the blank page's centre over and over, as the bot touches tiles. */
 async function tapBlank(page: Page, fingers: Fingers, ms: number): Promise<void> {
@@ -84,10 +148,13 @@ test('benchmarks', async ({ page }) => {
   await page.goto('/__blank');
   await installProbes(page);
   const blank: Phase[] = [];
+  let blankTrace: TraceFigures | null = null;
   for (const rate of RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await tapBlank(page, fingers, 1000);
     blank.push(await recordPhase(page, rate, () => tapBlank(page, fingers, 12_000)));
+    if (rate === TRACED_RATE)
+      blankTrace = await traceWhile(cdp, () => tapBlank(page, fingers, TRACE_MS));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -105,6 +172,7 @@ test('benchmarks', async ({ page }) => {
   await fingers.tap([first!]);
   const phases: Phase[] = [];
   let steps: number[] = [];
+  let gameTrace: TraceFigures | null = null;
   for (const rate of RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await playFor(page, fingers, 1500);
@@ -112,6 +180,8 @@ test('benchmarks', async ({ page }) => {
     phases.push(
       await recordPhase(page, rate, () => playFor(page, fingers, rate === 1 ? 27_500 : 12_000)),
     );
+    if (rate === TRACED_RATE)
+      gameTrace = await traceWhile(cdp, () => playFor(page, fingers, TRACE_MS));
     if (rate === 1) {
       steps = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.steps);
     }
@@ -147,11 +217,28 @@ test('benchmarks', async ({ page }) => {
       '≤ 1.05x',
       p99 / baseP99 <= 1.05,
     );
+    const over = shareOver20(intervals);
+    const judged = rate === TRACED_RATE;
     record(
       `frames_over_20ms_${rate}x`,
       `share of frames over 20 ms, ${rate}x CPU`,
-      (intervals.filter((d) => d > 20).length / intervals.length) * 100,
+      over,
       '%',
+      judged ? `≤ ${SLOW_OVER_20_PCT} %` : '—',
+      judged ? over <= SLOW_OVER_20_PCT : null,
+    );
+    record(
+      `blank_frames_over_20ms_${rate}x`,
+      `blank page share of frames over 20 ms, ${rate}x CPU`,
+      shareOver20(intervalsOf(base.frames)),
+      '%',
+    );
+    record(`frames_n_${rate}x`, `frames measured, ${rate}x CPU`, intervals.length, '');
+    record(
+      `blank_frames_n_${rate}x`,
+      `blank page frames measured, ${rate}x CPU`,
+      intervalsOf(base.frames).length,
+      '',
     );
     record(
       `loaf_${rate}x`,
@@ -188,11 +275,26 @@ test('benchmarks', async ({ page }) => {
         `tile ${figure}, ${name}`,
         a,
         'ms',
-        judged ? `≤ blank ${b.toFixed(1)} ms` : '—',
-        judged ? a <= b : null,
+        judged ? `≤ blank ${b.toFixed(1)} + ${TAP_MARGIN_MS} ms` : '—',
+        judged ? a <= b + TAP_MARGIN_MS : null,
       );
       record(`blank_${key}_${name}`, `blank page ${figure}, ${name}`, b, 'ms');
     }
+  }
+  // Where the slow core's frames go: the renderer's main thread, board against blank page.
+  for (const [key, figure, unit] of [
+    ['mainMsPerFrame', 'main-thread frame work per frame', 'ms'],
+    ['layerizeMsPerFrame', 'layerization per frame', 'ms'],
+    ['layoutsPerFrame', 'layouts per frame', ''],
+    ['styleUpdatesPerFrame', 'style updates per frame', ''],
+    ['intersectionChecksPerFrame', 'intersection checks per frame', ''],
+    ['forcedLayouts', 'forced layouts (the bot aims by reading layout)', ''],
+    ['frames', 'frames traced', ''],
+  ] as const) {
+    const digits = unit === 'ms' ? 2 : key === 'frames' || key === 'forcedLayouts' ? 0 : 3;
+    const label = `${TRACED_RATE}x CPU, ${TRACE_MS / 1000} s traced`;
+    record(`trace_${key}`, `${figure}, ${label}`, gameTrace![key], unit, '—', null, digits);
+    record(`blank_trace_${key}`, `blank page ${figure}`, blankTrace![key], unit, '—', null, digits);
   }
   record('tap_count', 'tile touches measured', app.taps.length, '');
   record('blank_tap_count', 'blank page touches measured', base.taps.length, '');

@@ -2,6 +2,10 @@
  * Where the board puts its tiles. Window position k counts up from the bottom note (k = 0) of
  * the visible notes; v is the step animation's value, the share of the current step that has
  * passed. Positions are in rows from the top of the screen, one row a quarter of its height.
+ *
+ * A lane draws its tiles in a layer: each tile stands at a fixed place in it, given by its
+ * note's number alone, and the layer alone moves. So a step moves no tile; a frame moves one
+ * layer per lane.
  */
 
 /** Rows of tiles on screen. */
@@ -23,4 +27,17 @@ export function rowOf(k: number, v: number): number {
 export function isOnScreen(k: number, v: number): boolean {
   const top = rowOf(k, v);
   return top > -1 && top < ROWS;
+}
+
+/** The top edge, in rows within its lane's layer, of note n's tile: the same on every step. */
+export function layerRowOf(n: number): number {
+  return -n;
+}
+
+/**
+ * How far the lane layers stand below the top of the screen, in rows, while the window starts at
+ * note `first` and the step is at v: note n then stands at rowOf(n - first, v).
+ */
+export function layerOffset(first: number, v: number): number {
+  return rowOf(0, v) + first;
 }

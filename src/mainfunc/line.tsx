@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { AnimationController } from '../toolkit/animation_controller';
-import { rowOf } from './board';
+import { layerOffset, layerRowOf } from './board';
 import type { Note } from './note';
 import { Tile } from './tile';
 
@@ -14,34 +14,36 @@ export interface LineProps {
 }
 
 /**
- * One lane. React builds its tiles on a state change only; on every animation frame the lane
- * moves its tile layer by a transform, so a frame costs one style write and no render. A tile's
- * top is its row at the step's start; the layer adds the step's share.
+ * One lane. Each tile keeps one place in the lane's layer for as long as it is shown, so a step
+ * adds a tile and drops one and moves none; on every animation frame the layer moves by a
+ * transform, so a frame costs one style write and no render or layout.
  */
 export function Line({ lineNumber, currentNotes, onTileTap, animation, tileHeight }: LineProps) {
   const layer = useRef<HTMLDivElement>(null);
+  // A note's number is its index in the chart: the bottom note's number is the window's start.
+  const first = currentNotes[0]?.orderNumber ?? 0;
 
   useLayoutEffect(() => {
     const el = layer.current;
     if (!el) return;
     const place = (v: number) => {
-      el.style.transform = `translate3d(0, ${(rowOf(0, v) - rowOf(0, 0)) * tileHeight}px, 0)`;
+      el.style.transform = `translate3d(0, ${layerOffset(first, v) * tileHeight}px, 0)`;
     };
     place(animation.value);
     return animation.addListener(place);
-  }, [animation, tileHeight]);
+  }, [animation, tileHeight, first]);
 
   return (
     <div className="lane" data-lane={lineNumber}>
       <div className="lane-layer" ref={layer}>
-        {currentNotes.map((note, k) =>
+        {currentNotes.map((note) =>
           note.line === lineNumber ? (
             <Tile
               key={note.orderNumber}
               orderNumber={note.orderNumber}
               state={note.state}
               height={tileHeight}
-              top={rowOf(k, 0) * tileHeight}
+              top={layerRowOf(note.orderNumber) * tileHeight}
               onTap={() => onTileTap(note)}
             />
           ) : null,

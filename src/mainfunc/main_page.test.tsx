@@ -42,7 +42,9 @@ function renderGame() {
   const tile = (n: number) => view.container.querySelector<HTMLElement>(`.tile[data-note="${n}"]`);
   const layerY = (n: number) =>
     Number(/translate3d\(0, ([-\d.]+)px/.exec(tile(n)!.parentElement!.style.transform)![1]);
-  return { ...view, tile, layerY, commits: () => commits };
+  /** Where tile n is drawn: its place in the lane's layer, moved with the layer. */
+  const drawnY = (n: number) => parseFloat(tile(n)!.style.top) + layerY(n);
+  return { ...view, tile, layerY, drawnY, commits: () => commits };
 }
 
 // jsdom's window is 768 high: rows of 192.
@@ -54,17 +56,17 @@ describe('MainPage', () => {
     const g = renderGame();
     for (let n = 0; n <= 4; n++) {
       const tile = g.tile(n)!;
-      expect([tile.style.top, tile.closest('.lane')!.getAttribute('data-lane')]).toEqual([
-        `${[576, 384, 192, 0, -192][n]}px`,
+      expect([g.drawnY(n), tile.closest('.lane')!.getAttribute('data-lane')]).toEqual([
+        [576, 384, 192, 0, -192][n],
         String(notes[n].line),
       ]);
-      expect(g.layerY(n)).toBe(0);
     }
   });
 
   it('moves the board one row per step by transforms alone; renders once per step', () => {
     seedCharts(11);
     const g = renderGame();
+    const tops = [1, 2, 3, 4].map((n) => g.tile(n)!.style.top);
     act(() => {
       fireEvent.pointerDown(g.tile(0)!);
     });
@@ -73,11 +75,11 @@ describe('MainPage', () => {
     // Half a step: 8 frames of 16 ms, and not one render.
     for (let i = 0; i < 8; i++) {
       act(() => vi.advanceTimersByTime(16));
-      offsets.push(g.layerY(1));
+      offsets.push(g.drawnY(1));
     }
     expect(g.commits()).toBe(afterTap);
     expect(new Set(offsets).size).toBe(8);
-    expect(Math.abs(offsets[7] - ROW / 2)).toBeLessThan(ROW / 10);
+    expect(Math.abs(offsets[7] - 2 * ROW - ROW / 2)).toBeLessThan(ROW / 10);
     act(() => {
       fireEvent.pointerDown(g.tile(1)!);
     });
@@ -85,8 +87,9 @@ describe('MainPage', () => {
     // The step ends and the board advances: one state change, note 1 now in the bottom row.
     act(() => vi.advanceTimersByTime(160));
     expect(g.commits()).toBe(afterSecondTap + 1);
-    expect(g.tile(1)!.style.top).toBe(`${3 * ROW}px`);
-    expect(g.layerY(1)).toBeLessThan(ROW / 5);
+    expect(g.drawnY(1) - 3 * ROW).toBeLessThan(ROW / 5);
+    // The step moved the layers and left every tile where it stood in its layer.
+    expect([1, 2, 3, 4].map((n) => g.tile(n)!.style.top)).toEqual(tops);
     expect(g.container.querySelector('.score')!.textContent).toBe('2');
   });
 

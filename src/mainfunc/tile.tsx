@@ -9,7 +9,7 @@ const TILE_COLORS: Record<NoteState, string> = {
 export interface TileProps {
   state: NoteState;
   height: number;
-  /** Top edge within the lane at the step's start. */
+  /** Top edge within the lane's layer: fixed for the note's whole time on the board. */
   top: number;
   onTap: () => void;
   orderNumber: number;

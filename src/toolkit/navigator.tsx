@@ -226,10 +226,18 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
               </RouteContext.Provider>
             );
           }
+          // A covered page is not painted, except while a page comes in over it.
+          const hidden = !visible && !transitioning;
           return (
             <RouteContext.Provider key={e.id} value={visible ? TOP : COVERED}>
               <div
-                className={e.id === enteringId ? 'nav-page nav-enter' : 'nav-page'}
+                className={
+                  e.id === enteringId
+                    ? 'nav-page nav-enter'
+                    : hidden
+                      ? 'nav-page nav-covered'
+                      : 'nav-page'
+                }
                 // The stack, readable from outside: a page on its way out is no longer in it.
                 data-route={i < 0 ? undefined : 'page'}
                 inert={!visible}

@@ -23,9 +23,8 @@ const RING_RADIUS = 38;
 const RING_STROKE = 4;
 const RING_SIZE = 2 * (RING_RADIUS + RING_STROKE);
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
-/** Where `scrollend` is missing (WebKit), a scroll counts as settled after this long at rest. */
+/** A scroll counts as settled at `scrollend`, or after this long without a scroll event. */
 const SCROLL_SETTLE_MS = 150;
-const HAS_SCROLLEND = typeof window !== 'undefined' && 'onscrollend' in window;
 
 const prefersReducedMotion = () =>
   window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -61,10 +60,10 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
     const el = scroller.current;
     if (!el || el.clientWidth === 0) return;
     scrolling.current = true;
-    if (!HAS_SCROLLEND) {
-      clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(onScrollEnd, SCROLL_SETTLE_MS);
-    }
+    // Also where `scrollend` exists: a scroll cut short by a page laid over the pager may never
+    // report its end (Gecko), and a pager waiting for it would never turn again.
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(onScrollEnd, SCROLL_SETTLE_MS);
     const index = Math.round(el.scrollLeft / el.clientWidth);
     if (index !== pageRef.current) showPage(Math.max(0, Math.min(pages.length - 1, index)));
   };

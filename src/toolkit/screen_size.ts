@@ -5,25 +5,62 @@ export interface ScreenSize {
   height: number;
 }
 
-let cached: ScreenSize = { width: 0, height: 0 };
+/** The app's stage: the whole screen on a phone, a phone-shaped column on a desktop. */
+const STAGE_ID = 'root';
 
-function read(): ScreenSize {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  if (width !== cached.width || height !== cached.height) cached = { width, height };
-  return cached;
+const listeners = new Set<() => void>();
+let size: ScreenSize =
+  typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+let stopWatching: (() => void) | null = null;
+
+function update(width: number, height: number): void {
+  if (width === size.width && height === size.height) return;
+  size = { width, height };
+  for (const listener of listeners) listener();
 }
 
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.visualViewport?.addEventListener('resize', onChange);
+/**
+ * Sizes arrive from the browser's own reports (a ResizeObserver on the stage, or the window's
+ * resize events where there is no stage), so a render never reads layout: a read there would
+ * force a style and layout update in the middle of a frame.
+ */
+function watch(): () => void {
+  const stage = document.getElementById(STAGE_ID);
+  if (stage && typeof ResizeObserver !== 'undefined') {
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      update(box.width, box.height);
+    });
+    observer.observe(stage);
+    return () => observer.disconnect();
+  }
+  const onResize = () => update(window.innerWidth, window.innerHeight);
+  onResize();
+  window.addEventListener('resize', onResize);
+  window.visualViewport?.addEventListener('resize', onResize);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.visualViewport?.removeEventListener('resize', onChange);
+    window.removeEventListener('resize', onResize);
+    window.visualViewport?.removeEventListener('resize', onResize);
   };
 }
 
-/** The screen's size in CSS pixels; a change rebuilds the component that reads it. */
+function subscribe(onChange: () => void): () => void {
+  listeners.add(onChange);
+  stopWatching ??= watch();
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) {
+      stopWatching?.();
+      stopWatching = null;
+    }
+  };
+}
+
+const snapshot = () => size;
+
+/** The stage's size in CSS pixels; a change rebuilds the component that reads it. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read, () => cached);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,4 +1,3 @@
-import { RESTART_QUIET_MS } from '../src/constants';
 import { test, expect, Fingers, openGame, STEP_MS, tileCentre } from './support';
 
 test.describe('game page', () => {
@@ -81,8 +80,6 @@ test.describe('game page', () => {
       if (button === 'Ok' || button === 'Cancel') {
         await expect(page.locator('.score')).toHaveText('0');
         await expect(page.locator('.tile[data-state="ready"]')).toHaveCount(5);
-        // The new board takes touches once the finger has had time to leave the button.
-        await page.clock.runFor(RESTART_QUIET_MS);
       } else {
         // The ended game stays on the page; nothing starts.
         await expect(missed).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import sharp from 'sharp';
+import { differingShare, screenshotPixels } from './pixels';
 import { test, expect, gotoHome, transitionDone } from './support';
 
 type Insets = { top: number; bottom: number; left: number; right: number };
@@ -77,33 +77,20 @@ test.describe('reduced motion', () => {
     await expect(title).toBeVisible();
     await page.waitForTimeout(300);
     const b = (await title.boundingBox())!;
-    const clip = { x: b.x, y: b.y, width: b.width, height: b.height };
-    const look = async () =>
-      sharp(await page.screenshot({ clip }))
-        .raw()
-        .toBuffer();
-    const first = await look();
+    const first = await screenshotPixels(page);
     await page.waitForTimeout(1000);
-    expect((await look()).equals(first)).toBe(true);
+    expect(differingShare(first, await screenshotPixels(page), b, 0)).toBe(0);
 
     // The band is there, not gone: the title's middle shows the highlight, its ends the base.
-    const hues = await sharp(await page.screenshot({ clip }))
-      .raw()
-      .toBuffer({ resolveWithObject: true });
     const redAt = (fx: number) => {
-      let best = 0;
-      const x = Math.floor(fx * hues.info.width);
-      for (let y = 0; y < hues.info.height; y++) {
-        const i = (y * hues.info.width + x) * hues.info.channels;
-        // Ink is where green is low: the colours of the shimmer carry none.
-        if (hues.data[i + 1] < 40) best = Math.max(best, hues.data[i]);
-      }
-      return best;
+      const column = first.box({ x: b.x + fx * b.width, y: b.y, width: 1, height: b.height });
+      // Ink is where green is low: the colours of the shimmer carry none.
+      return Math.max(0, ...column.filter(([, g]) => g < 40).map(([r]) => r));
     };
     expect(redAt(0.5)).toBeGreaterThan(redAt(0.02) + 40);
 
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.waitForTimeout(1000);
-    expect((await look()).equals(first)).toBe(false);
+    expect(differingShare(first, await screenshotPixels(page), b, 0)).toBeGreaterThan(0);
   });
 });

@@ -55,9 +55,15 @@ export class Pixels {
   }
 }
 
-/** The page as the player sees it now. */
-export async function screenshotPixels(page: Page): Promise<Pixels> {
-  const png = await page.screenshot();
+/**
+ * The page as the player sees it now, at the device's pixel ratio or, with `scale: 'css'`, one
+ * pixel per CSS pixel (each an average of the device pixels it covers).
+ */
+export async function screenshotPixels(
+  page: Page,
+  { scale = 'device' }: { scale?: 'css' | 'device' } = {},
+): Promise<Pixels> {
+  const png = await page.screenshot({ scale });
   return Pixels.fromPng(png, await page.evaluate(() => innerWidth));
 }
 
@@ -80,4 +86,16 @@ export function difference(a: Rgb, b: Rgb): number {
 export function shareNear(pixels: readonly Rgb[], colour: Rgb, tolerance: number): number {
   if (pixels.length === 0) return 0;
   return pixels.filter((p) => difference(p, colour) <= tolerance).length / pixels.length;
+}
+
+/** Share of the pixels in a CSS box that differ between two shots of one screen by more than `tolerance`. */
+export function differingShare(a: Pixels, b: Pixels, box: Box, tolerance: number): number {
+  // Shots of different sizes would pair pixels from different places of the screen.
+  if (a.width !== b.width || a.height !== b.height) {
+    throw new Error(`shots of ${a.width}x${a.height} and ${b.width}x${b.height} do not compare`);
+  }
+  const before = a.box(box);
+  const after = b.box(box);
+  if (before.length === 0) return 0;
+  return before.filter((p, i) => difference(p, after[i]) > tolerance).length / before.length;
 }

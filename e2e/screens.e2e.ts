@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import sharp from 'sharp';
+import { screenshotPixels, type Box, type Pixels } from './pixels';
 import { test, expect, gotoHome, gotoOnboarding, transitionDone } from './support';
-
-type Box = { x: number; y: number; width: number; height: number };
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const playButton = (page: Page, song: string) =>
@@ -18,33 +16,12 @@ const luminance = (r: number, g: number, b: number) =>
   0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 
-interface Shot {
-  width: number;
-  height: number;
-  data: Buffer;
-}
-
-/** A screenshot in CSS pixels, decoded to RGB. */
-async function shoot(page: Page): Promise<Shot> {
-  const png = await page.screenshot({ scale: 'css' });
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data };
-}
+const shoot = (page: Page) => screenshotPixels(page, { scale: 'css' });
 
 /** Sorted luminances of a box; `darken` composites black at that opacity over each pixel first. */
-function luminances(shot: Shot, box: Box, darken = 0): number[] {
-  const out: number[] = [];
+function luminances(shot: Pixels, box: Box, darken = 0): number[] {
   const k = 1 - darken;
-  const x0 = Math.max(0, Math.round(box.x));
-  const y0 = Math.max(0, Math.round(box.y));
-  const x1 = Math.min(shot.width, Math.round(box.x + box.width));
-  const y1 = Math.min(shot.height, Math.round(box.y + box.height));
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const i = (y * shot.width + x) * 3;
-      out.push(luminance(shot.data[i] * k, shot.data[i + 1] * k, shot.data[i + 2] * k));
-    }
-  }
+  const out = shot.box(box).map(([r, g, b]) => luminance(r * k, g * k, b * k));
   expect(out.length).toBeGreaterThan(0);
   return out.sort((a, b) => a - b);
 }

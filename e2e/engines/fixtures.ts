@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
-import sharp from 'sharp';
-import type { Box, Driver } from './driver';
+import { Pixels } from '../pixels';
+import type { Driver } from './driver';
 import { findNow, tapOn, waitFor } from './driver';
 import { launchGecko } from './gecko';
 import { launchWebKit } from './webkit';
@@ -45,33 +45,9 @@ export { expect };
 
 export const SPLASH_TIMEOUT_MS = 9000;
 
-export type Pixels = { data: Buffer; width: number; height: number; channels: number };
-
-export async function pixels(driver: Driver): Promise<Pixels> {
-  const { data, info } = await sharp(await driver.screenshot())
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height, channels: info.channels };
-}
-
-/** Share of the pixels in a CSS box (scaled to the screenshot) that differ by more than 16. */
-export function differingShare(a: Pixels, b: Pixels, box: Box, scale: number): number {
-  let differ = 0;
-  let all = 0;
-  const x0 = Math.max(0, Math.floor(box.x * scale));
-  const y0 = Math.max(0, Math.floor(box.y * scale));
-  const x1 = Math.min(a.width, Math.ceil((box.x + box.width) * scale));
-  const y1 = Math.min(a.height, Math.ceil((box.y + box.height) * scale));
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const i = (y * a.width + x) * a.channels;
-      let d = 0;
-      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(a.data[i + c] - b.data[i + c]));
-      if (d > 16) differ++;
-      all++;
-    }
-  }
-  return all === 0 ? 0 : differ / all;
+/** The page as the player sees it now, at the engine's device pixel ratio. */
+export async function screenPixels(driver: Driver): Promise<Pixels> {
+  return Pixels.fromPng(await driver.screenshot(), await driver.evaluate(() => innerWidth));
 }
 
 export const tab = (name: string) => ({ css: '[role="tab"]', text: name });

@@ -4,10 +4,9 @@ import {
   test,
   expect,
   audioMark,
-  differingShare,
   gotoHome,
   onboardingPage,
-  pixels,
+  screenPixels,
   score,
   selectedTab,
   settled,
@@ -17,10 +16,13 @@ import {
   skipToHome,
   waitForOnboarding,
 } from './fixtures';
+import { differingShare } from '../pixels';
 
 const TITLE = 'Keyfall Tiles 3';
 const TRACK = 'assets/sounds/unity.mp3';
 const LANE_KEYS = ['d', 'f', 'j', 'k'];
+/** A channel further off than this between two shots is a change of colour, not the shot's noise. */
+const CHANGED = 16;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -59,10 +61,9 @@ test('cold start: the title is drawn and shimmers, the pages turn, Skip opens ho
     4000,
   );
   const box = (await find(app, { css: '.splash-title', text: TITLE }))!;
-  const scale = (await pixels(app)).width / (await app.evaluate(() => innerWidth));
-  const first = await pixels(app);
+  const first = await screenPixels(app);
   await sleep(1000);
-  const second = await pixels(app);
+  const second = await screenPixels(app);
   await app.evaluate(() =>
     document
       .querySelectorAll<HTMLElement>('.shimmer')
@@ -72,14 +73,14 @@ test('cold start: the title is drawn and shimmers, the pages turn, Skip opens ho
   await app.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
-  const bare = await pixels(app);
+  const bare = await screenPixels(app);
   await app.evaluate(() =>
     document.querySelectorAll<HTMLElement>('.shimmer').forEach((s) => (s.style.visibility = '')),
   );
   // Drawn: much of the title's box is ink over the background. Moving: the band has moved on.
-  expect(differingShare(first, bare, box, scale)).toBeGreaterThan(0.03);
-  expect(differingShare(second, bare, box, scale)).toBeGreaterThan(0.03);
-  expect(differingShare(first, second, box, scale)).toBeGreaterThan(0.01);
+  expect(differingShare(first, bare, box, CHANGED)).toBeGreaterThan(0.03);
+  expect(differingShare(second, bare, box, CHANGED)).toBeGreaterThan(0.03);
+  expect(differingShare(first, second, box, CHANGED)).toBeGreaterThan(0.01);
 
   await waitForOnboarding(app);
   expect(await onboardingPage(app)).toBe(1);

@@ -1,15 +1,11 @@
 import type { Driver } from './driver';
 import { find, tapOn, waitFor } from './driver';
-import { test, expect, gotoHome, selectedTab, tab } from './fixtures';
-import { Pixels, rgbOf, shareNear, type Box, type Rgb } from '../pixels';
+import { test, expect, gotoHome, screenPixels, selectedTab, tab } from './fixtures';
+import { rgbOf, shareNear, type Box, type Rgb } from '../pixels';
 
 const RED = rgbOf(0xfff44336);
 const WHITE: Rgb = [255, 255, 255];
 const TABS = ['Home', 'EDM', 'Top Music', 'Setting'];
-
-async function shot(driver: Driver): Promise<Pixels> {
-  return Pixels.fromPng(await driver.screenshot(), await driver.evaluate(() => innerWidth));
-}
 
 /** Two frames painted: WebKit's screenshot can otherwise show the frame before. */
 const painted = (driver: Driver) =>
@@ -38,7 +34,7 @@ test('the red marker line is painted along the top of the selected tab, at rest 
       app.evaluate(() => document.querySelector('.bnb-marker')!.getAnimations().length === 0),
     );
     await painted(app);
-    const pixels = await shot(app);
+    const pixels = await screenPixels(app);
     for (let i = 0; i < 4; i++) {
       const colour = TABS[i] === name ? RED : WHITE;
       const edge = pixels.box(topEdge(i * item, (i + 1) * item));
@@ -70,7 +66,7 @@ test('the red marker line is painted along the top of the selected tab, at rest 
   const at = (await find(app, { css: '.bnb-marker' }))!;
   expect(at.x).toBeGreaterThan(item);
   expect(at.x).toBeLessThan(2 * item);
-  const pixels = await shot(app);
+  const pixels = await screenPixels(app);
   expect(shareNear(pixels.box(topEdge(at.x, 2 * item)), RED, 24), 'over "EDM"').toBe(1);
   expect(
     shareNear(pixels.box(topEdge(2 * item, at.x + at.width)), RED, 24),

@@ -9,6 +9,7 @@ import {
   audioEvents,
   Fingers,
   gotoHome,
+  pauseClock,
   stack,
   tileCentre,
   transitionDone,
@@ -395,16 +396,19 @@ test.describe('return from a game', () => {
         await tapInView(page, fingers, songButton(page, song));
         await expect(page.getByTestId('board')).toBeVisible();
         await transitionDone(page);
-        // Start the game and its track once the track is ready: a busy machine can take longer
-        // to decode it than the game takes to miss, and a missed game never starts its track.
+        // The board holds still from the start tap until the page is left: on a busy machine the
+        // game would otherwise miss its second tile before the track starts or the test leaves,
+        // and a missed game stops its track and puts its result dialog over the page.
         await audioEvent(page, 'decoded', decodedBefore + 1);
+        await pauseClock(page);
         const startedBefore = (await audioEvents(page)).started;
         await fingers.tap([await tileCentre(page, 0)]);
-        await expect.poll(async () => (await audioEvents(page)).started).toBe(startedBefore + 1);
+        await audioEvent(page, 'started', startedBefore + 1);
 
         if (leave === 'close') await page.getByRole('button', { name: 'Close' }).tap();
         else await page.goBack();
         await expect(page.getByTestId('main-page')).toHaveCount(0);
+        await page.clock.resume();
         await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
         expect(await scrollState(page)).toEqual(before);
         await expect.poll(async () => (await audioEvents(page)).stopped).toBe(startedBefore + 1);

@@ -119,6 +119,23 @@ export async function audioEvent(page: Page, event: string, times = 1): Promise<
   );
 }
 
+/**
+ * Stops the page clock, a second on from now: from here on the page's timers and frames move
+ * only when the test steps them or resumes the clock, however busy the machine.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (e) {
+      // The clock flowed past the mark before the call arrived: take a new reading.
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 export type Stack = { depth: number; historyIndex: number; kinds: string[] };
 
 /** The page stack as the navigator renders it, and where the browser history stands. */

@@ -24,7 +24,31 @@ const LANE_KEYS = ['d', 'f', 'j', 'k'];
 /** A channel further off than this between two shots is a change of colour, not the shot's noise. */
 const CHANGED = 16;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Lets two frames paint: WebKit's screenshot can still show the frame before a change. */
+const twoFrames = (driver: Driver) =>
+  driver.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
+/**
+ * Holds the page's endless animations (the title's shimmer) at `ms` into their run, all in one
+ * phase, or lets them run on again (null): a shot then shows a known phase, however long the
+ * engine takes to get to it.
+ */
+async function holdShimmer(driver: Driver, ms: number | null): Promise<void> {
+  await driver.evaluate((ms: number | null) => {
+    for (const a of document.getAnimations()) {
+      if (a.effect?.getTiming().iterations !== Infinity) continue;
+      if (ms === null) {
+        a.play();
+      } else {
+        a.pause();
+        a.currentTime = ms;
+      }
+    }
+  }, ms);
+  await twoFrames(driver);
+}
 
 async function openGameFrom(driver: Driver, tabName: string, song: string): Promise<void> {
   await tapOn(driver, tab(tabName));
@@ -61,22 +85,41 @@ test('cold start: the title is drawn and shimmers, the pages turn, Skip opens ho
     4000,
   );
   const box = (await find(app, { css: '.splash-title', text: TITLE }))!;
+  // The sweep runs by itself: its time moves on from one frame to the next.
+  expect(
+    await app.evaluate(async () => {
+      const sweeps = () =>
+        [...document.querySelectorAll('.shimmer-copy')].flatMap((c) => c.getAnimations());
+      const at = () => sweeps().map((a) => [a.playState, Number(a.currentTime)] as const);
+      const before = at();
+      await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+      const after = at();
+      return (
+        before.length > 0 &&
+        after.length === before.length &&
+        after.every(([state, t], i) => state === 'running' && t > before[i][1])
+      );
+    }),
+  ).toBe(true);
+  // Two phases of the sweep, a 0.3 and a 0.6 of its period in: the band lies over the title's
+  // left half, then its right half.
+  await holdShimmer(app, 1500);
   const first = await screenPixels(app);
-  await sleep(1000);
+  await holdShimmer(app, 3000);
   const second = await screenPixels(app);
   await app.evaluate(() =>
     document
       .querySelectorAll<HTMLElement>('.shimmer')
       .forEach((s) => (s.style.visibility = 'hidden')),
   );
-  // WebKit's screenshot can still show the frame before the change: let two frames paint first.
-  await app.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
+  await twoFrames(app);
   const bare = await screenPixels(app);
   await app.evaluate(() =>
     document.querySelectorAll<HTMLElement>('.shimmer').forEach((s) => (s.style.visibility = '')),
   );
+  await holdShimmer(app, null);
+  // The three shots are of the splash only if it is still up after the last of them.
+  expect(await find(app, { css: 'button', text: 'Skip' })).toBeNull();
   // Drawn: much of the title's box is ink over the background. Moving: the band has moved on.
   expect(differingShare(first, bare, box, CHANGED)).toBeGreaterThan(0.03);
   expect(differingShare(second, bare, box, CHANGED)).toBeGreaterThan(0.03);

@@ -1,4 +1,4 @@
-import { test, expect, Fingers, openGame, STEP_MS, tileCentre } from './support';
+import { test, expect, Fingers, openGame, pauseClock, STEP_MS, tileCentre } from './support';
 
 test.describe('game page', () => {
   test('at rest shows notes 0 to 3 from the bottom row up in their lanes, and "0"', async ({
@@ -31,6 +31,8 @@ test.describe('game page', () => {
     problems,
   }) => {
     await openGame(page);
+    // Time moves only by the test's steps: once started, the board waits for the taps that follow.
+    await pauseClock(page);
     const fingers = await Fingers.on(page);
     await fingers.tap([await tileCentre(page, 2)]);
     await expect(page.locator('.score')).toHaveText('1');

@@ -5,6 +5,7 @@ import {
   audioEvent,
   Fingers,
   openGame,
+  pauseClock,
   setHidden,
   STEP_MS,
   tileCentre,
@@ -31,6 +32,8 @@ test('a hidden page freezes the game and its music; both go on from the same poi
   test.setTimeout(60_000);
   await openGame(page);
   await audioEvent(page, 'decoded');
+  // Page time moves only by the test's steps, so the board's moves can be told to the frame.
+  await pauseClock(page);
   const fingers = await Fingers.on(page);
   for (const n of [0, 1, 2, 3]) await fingers.tap([await tileCentre(page, n)]);
   await audioEvent(page, 'started');
@@ -42,22 +45,19 @@ test('a hidden page freezes the game and its music; both go on from the same poi
   await page.clock.runFor(10_000);
   const whileHidden = await boardState(page);
   expect(whileHidden).toEqual(atHide);
-  const shownAt = await page.evaluate(() => performance.now());
   await setHidden(page, false);
-  // Two frames after coming back: had the hidden 10 s counted, the game would be over by now.
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
+  // 100 ms after coming back: had the hidden 10 s counted, the game would be over by now.
+  await page.clock.runFor(100);
   const atShow = await boardState(page);
-  const elapsedMs = (await page.evaluate(() => performance.now())) - shownAt;
   expect(atShow.missed).toBe(0);
-  // The board moved on only by the time since it came back: progress in steps is the bottom
-  // note plus the share of the current step.
+  // The board moved on by the time since it came back, to the frame: progress in steps is the
+  // bottom note plus the share of the current step, and each shown position is a frame's.
   const tileHeight = page.viewportSize()!.height / 4;
   const progress = (b: typeof atHide) => b.bottom + b.y / tileHeight;
-  const moved = progress(atShow) - progress(atHide);
-  expect(moved).toBeGreaterThanOrEqual(0);
-  expect(moved).toBeLessThanOrEqual((elapsedMs + 20) / 260);
+  const movedMs = (progress(atShow) - progress(atHide)) * STEP_MS;
+  const FRAME_MS = 16;
+  expect(movedMs).toBeGreaterThan(100 - FRAME_MS);
+  expect(movedMs).toBeLessThan(100 + FRAME_MS);
   await audioEvent(page, 'resumed');
   const [suspended, resumed] = await Promise.all(
     ['suspended', 'resumed'].map(
@@ -68,6 +68,8 @@ test('a hidden page freezes the game and its music; both go on from the same poi
   // The game goes on and ends as it would have: note 4 was never tapped.
   await page.clock.runFor(4 * STEP_MS);
   await expect(page.locator('.tile[data-state="missed"]')).toHaveCount(1);
+  // The board steps back, then the result shows.
+  await page.clock.runFor(STEP_MS);
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(problems).toEqual([]);
 });

@@ -66,7 +66,8 @@ export function missingFromCaches(page: Page, wanted: string[]): Promise<string[
   return page
     .evaluate(async (urls) => {
       const missing: string[] = [];
-      for (const u of urls) if (!(await caches.match(u))) missing.push(u);
+      // The shell's keys carry the file's digest as a query.
+      for (const u of urls) if (!(await caches.match(u, { ignoreSearch: true }))) missing.push(u);
       return missing;
     }, wanted)
     .catch(() => ['(the page was navigating)']);

@@ -8,7 +8,7 @@ import { expect, Fingers, tileCentre, transitionDone } from './support';
 // Builds are served on a port of the tests' own, so a server can be stopped, or another build
 // deployed in its place, while the app goes on. One free port per test worker: one origin for
 // the builds deployed one after the other, none shared with a test running beside it.
-const port = await new Promise<number>((resolve, reject) => {
+export const PORT = await new Promise<number>((resolve, reject) => {
   const probe = createServer();
   probe.once('error', reject);
   probe.listen(0, 'localhost', () => {
@@ -16,7 +16,7 @@ const port = await new Promise<number>((resolve, reject) => {
     probe.close(() => resolve(port));
   });
 });
-export const ORIGIN = `http://localhost:${port}`;
+export const ORIGIN = `http://localhost:${PORT}`;
 
 /** Serves a build the way `npm start` does, until `stop`. */
 export async function deploy(outDir: string): Promise<{ stop(): Promise<void> }> {
@@ -26,7 +26,7 @@ export async function deploy(outDir: string): Promise<{ stop(): Promise<void> }>
       'vite',
       'preview',
       '--port',
-      String(port),
+      String(PORT),
       '--strictPort',
       '--bypass-lock',
       '--outDir',

@@ -4,9 +4,15 @@
 // version waits until every window of the app is at a safe moment.
 import { cacheNames } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  getCacheKeyForURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core/types';
 import { integrityOf } from './digest';
 import type { OfflineEntry, WorkerMessage } from './messages';
 
@@ -37,11 +43,6 @@ const HEADROOM_BYTES = 4 * 1024 * 1024;
 const HEADROOM_SHARE = 0.2;
 /** What a track is taken to weigh when its answer does not say. */
 const AVERAGE_TRACK_BYTES = 1.5 * 1024 * 1024;
-
-// Every file is stored under a key that carries its digest: an update reuses a kept file only when
-// its bytes are the ones the new build lists. Workbox fetches each with its integrity.
-cleanupOutdatedCaches();
-precacheAndRoute([...SHELL.values()], { ignoreURLParametersMatching: [/.*/] });
 
 /** Reads a body to its end, aborting `controller` when it stalls. */
 async function bytesOf(
@@ -92,6 +93,31 @@ async function checked(entry: OfflineEntry, bytes: Uint8Array, from: Response) {
   const headers = new Headers(from.headers);
   headers.set('Content-Length', String(bytes.length));
   return new Response(bytes, { status: 200, headers });
+}
+
+/**
+ * A kept copy is used only while its bytes are still the build's: storage can be damaged, and an
+ * older worker may have kept what it never checked. A copy that fails is fetched again.
+ */
+function checkedOnUse(entryOf: (key: string) => OfflineEntry | undefined): WorkboxPlugin {
+  return {
+    async cachedResponseWillBeUsed({ request, cachedResponse }) {
+      const entry = entryOf(request.url);
+      if (!cachedResponse || !entry) return cachedResponse ?? null;
+      return checked(entry, new Uint8Array(await cachedResponse.arrayBuffer()), cachedResponse);
+    },
+  };
+}
+
+// Every file is stored under a key that carries its digest, and fetched with its integrity: an
+// update reuses a kept file only when its bytes are the ones the new build lists.
+const SHELL_BY_KEY = new Map<string, OfflineEntry>();
+addPlugins([checkedOnUse((key) => SHELL_BY_KEY.get(key))]);
+cleanupOutdatedCaches();
+precacheAndRoute([...SHELL.values()], { ignoreURLParametersMatching: [/.*/] });
+for (const entry of SHELL.values()) {
+  const key = getCacheKeyForURL(entry.url);
+  if (key) SHELL_BY_KEY.set(key, entry);
 }
 
 // Tracks the page is waiting for; the background fill holds back while there are any.
@@ -183,7 +209,10 @@ class TrackStrategy extends Strategy {
 
 const tracks = new TrackStrategy({
   cacheName: TRACK_CACHE,
-  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    checkedOnUse((key) => TRACKS.get(key)),
+  ],
 });
 registerRoute(({ url }) => {
   const u = new URL(url);

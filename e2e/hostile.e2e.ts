@@ -103,8 +103,8 @@ test.describe('a hostile network', () => {
     }) => {
       server.answer(pattern, answer);
       await page.goto(`${ORIGIN}/`);
-      // The install asked for the file and gave up on what it got.
-      await expect.poll(() => server.asked('install').some((p) => pattern.test(p))).toBe(true);
+      // The file was asked for and the install is over, given up or done.
+      await expect.poll(() => server.asked().some((p) => pattern.test(p))).toBe(true);
       await expect.poll(() => registration(page).then((r) => r.installing)).toBe(false);
       expect(await keptWrong(page)).toEqual([]);
 
@@ -212,7 +212,7 @@ test.describe('a hostile network', () => {
     page,
   }) => {
     // The install waits on one picture; the fill would fetch the track too, so it is held.
-    server.answer(/^assets\/row1\.png$/, 'held', { by: 'install' });
+    server.answer(/^assets\/row1\.png$/, 'held');
     server.answer(/\.mp3$/, 'held', { by: 'fill' });
     await page.goto(`${ORIGIN}/`);
     await skipToHome(page);

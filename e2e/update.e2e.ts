@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { test, expect, Fingers, tileCentre, transitionDone } from './support';
+import { test, expect, Fingers, setHidden, tileCentre, transitionDone } from './support';
 import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles, skipToHome } from './deploy';
 
 // Version A is the build under test; version B is the same source built as another release.
@@ -15,12 +15,22 @@ const markPage = (page: Page) =>
 const samePage = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 
+/** The state of the version that waits to take over, if any. */
+const waiting = (page: Page) =>
+  page
+    .evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.waiting?.state ?? reg?.installing?.state ?? 'none';
+    })
+    .catch(() => 'navigating');
+
 /** Every file any cache of the origin holds. */
 const cachedFiles = (page: Page) =>
   page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
-      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      // The shell's keys carry the file's digest as a query.
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url.split('?')[0]);
     }
     return urls.sort();
   });
@@ -69,7 +79,10 @@ test.describe('a new version', () => {
     });
   });
 
-  test('takes over at the next start, in every open tab', async ({ page, context }) => {
+  test('takes over at the next start once the tab on the home shell is hidden, in every open tab', async ({
+    page,
+    context,
+  }) => {
     let server = await deploy(A);
     const other = await context.newPage();
     try {
@@ -80,15 +93,20 @@ test.describe('a new version', () => {
       server = await deploy(B);
 
       await page.reload();
+      await expect.poll(() => waiting(page), { timeout: 30_000 }).toBe('installed');
+      // The second tab shows the home shell: a reload there would show it the splash again.
+      expect(await release(other)).toBeUndefined();
+      await setHidden(other, true);
       await onlyB(page);
-      // The second tab sat on the home shell: it lost nothing to its reload into B.
       await expect.poll(() => release(other), { timeout: 30_000 }).toBe('b');
     } finally {
       await server.stop();
     }
   });
 
-  test('waits while a game is played and takes over on the return home', async ({ page }) => {
+  test('waits while a game is played and while the home shell shows, and takes over once the app is hidden', async ({
+    page,
+  }) => {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     let server = await deploy(A);
@@ -108,14 +126,7 @@ test.describe('a new version', () => {
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())!.update();
       });
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const reg = await navigator.serviceWorker.getRegistration();
-            return reg?.waiting?.state ?? reg?.installing?.state ?? 'none';
-          }),
-        )
-        .toBe('installed');
+      await expect.poll(() => waiting(page)).toBe('installed');
 
       // B is ready; the game goes on, on A, until the player misses.
       const scoreWhenBArrived = Number(await page.locator('.score').textContent());
@@ -132,7 +143,23 @@ test.describe('a new version', () => {
 
       await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
       await page.getByRole('button', { name: 'Close', exact: true }).tap();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await transitionDone(page);
+      // Back on the home shell, in view: A goes on, through a tab change.
+      await page.getByRole('tab', { name: 'EDM', exact: true }).tap();
+      await page.getByRole('tab', { name: 'Home', exact: true }).tap();
+      expect(await samePage(page)).toBe(true);
+      expect(await release(page)).toBeUndefined();
+
+      // The player leaves the app: B takes over, and the reload comes after the leaving.
+      await page.evaluate(() => sessionStorage.setItem('hiddenAt', String(Date.now())));
+      await setHidden(page, true);
       await onlyB(page);
+      const order = await page.evaluate(() => ({
+        loadedAt: performance.timeOrigin,
+        hiddenAt: Number(sessionStorage.getItem('hiddenAt')),
+      }));
+      expect(order.loadedAt).toBeGreaterThan(order.hiddenAt);
       await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
       expect(problems).toEqual([]);
     } finally {

@@ -59,10 +59,13 @@ export function startOfflineLayer(): void {
   sw.addEventListener('message', (e: MessageEvent) => {
     if ((e.data as WorkerMessage | null)?.type === 'at-rest?') e.ports[0]?.postMessage(isAtRest());
   });
+  sw.startMessages();
 
   // A page served by a worker from its start runs that worker's version.
   let served = !!sw.controller;
-  wb.addEventListener('controlling', () => {
+  // Listened to from the start, not from the registration on load: a version may take over
+  // before this page has finished loading.
+  sw.addEventListener('controllerchange', () => {
     const controller = sw.controller;
     if (!controller) return;
     const wasServed = served;

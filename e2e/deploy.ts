@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -59,6 +60,34 @@ export function offlineFiles(outDir: string): { shell: string[]; tracks: string[
     shell: urls.filter((u) => !u.endsWith('.mp3')),
     tracks: urls.filter((u) => u.endsWith('.mp3')),
   };
+}
+
+/** What every cache of the origin holds, by address without the key's query, with its digest. */
+export const kept = (page: Page) =>
+  page.evaluate(async () => {
+    const out: { url: string; sha256: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const body = await (await cache.match(request))!.arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+        const url = new URL(request.url);
+        url.search = '';
+        out.push({ url: url.href, sha256: btoa(String.fromCharCode(...digest)) });
+      }
+    }
+    return out;
+  });
+
+/** Kept files whose bytes are not those of the build in `outDir`. */
+export async function keptWrong(page: Page, outDir: string): Promise<string[]> {
+  return (await kept(page))
+    .filter(({ url, sha256 }) => {
+      const file = path.join(outDir, decodeURIComponent(new URL(url).pathname));
+      if (!existsSync(file)) return true;
+      return createHash('sha256').update(readFileSync(file)).digest('base64') !== sha256;
+    })
+    .map((k) => k.url);
 }
 
 /** The files of `wanted` that no cache of the page's origin holds. */

@@ -1,10 +1,15 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { OFFLINE_TITLE } from '../src/offline/recovery_screen';
 import { test, expect, transitionDone } from './support';
-import { ORIGIN, controlled, offlineFiles, playSong, skipToHome } from './deploy';
+import {
+  ORIGIN,
+  controlled,
+  kept,
+  keptWrong as keptWrongIn,
+  offlineFiles,
+  playSong,
+  skipToHome,
+} from './deploy';
 import { hostileServer, type Hostile, type HostileServer } from './hostile_server';
 
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
@@ -15,33 +20,7 @@ const HOME_JS = /^static\/home_page-[\w-]+\.js$/;
 const HOME_CSS = /^static\/home_page-[\w-]+\.css$/;
 const UNITY = 'assets/sounds/unity.mp3';
 
-/** What every cache of the origin holds, by address without the key's query, with its digest. */
-const kept = (page: Page) =>
-  page.evaluate(async () => {
-    const out: { url: string; sha256: string }[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const body = await (await cache.match(request))!.arrayBuffer();
-        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
-        const url = new URL(request.url);
-        url.search = '';
-        out.push({ url: url.href, sha256: btoa(String.fromCharCode(...digest)) });
-      }
-    }
-    return out;
-  });
-
-/** Kept files whose bytes are not the build's. */
-async function keptWrong(page: Page): Promise<string[]> {
-  return (await kept(page))
-    .filter(({ url, sha256 }) => {
-      const file = path.join(OUT_DIR, decodeURIComponent(new URL(url).pathname));
-      if (!existsSync(file)) return true;
-      return createHash('sha256').update(readFileSync(file)).digest('base64') !== sha256;
-    })
-    .map((k) => k.url);
-}
+const keptWrong = (page: Page) => keptWrongIn(page, OUT_DIR);
 
 /** The tracks kept, right or wrong, by path. */
 const keptTracks = async (page: Page) =>

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect, Fingers, setHidden, tileCentre, transitionDone } from './support';
-import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles, skipToHome } from './deploy';
+import {
+  ORIGIN,
+  controlled,
+  deploy,
+  keptWrong,
+  missingFromCaches,
+  offlineFiles,
+  skipToHome,
+} from './deploy';
 
 // Version A is the build under test; version B is the same source built as another release.
 const A = process.env.OUT_DIR ?? 'dist';
@@ -162,6 +170,39 @@ test.describe('a new version', () => {
       expect(order.loadedAt).toBeGreaterThan(order.hiddenAt);
       await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
       expect(problems).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('a new build keeps no damaged file of the old one that has the same name', async ({
+    page,
+  }) => {
+    let server = await deploy(A);
+    try {
+      await openA(page);
+      // A stylesheet and a picture that both builds share, damaged where A keeps them.
+      const shared = offlineFiles(B).shell.filter(
+        (u) => /\.css$|row1\.png$/.test(u) && offlineFiles(A).shell.includes(u),
+      );
+      expect(shared.length).toBeGreaterThanOrEqual(2);
+      await page.evaluate(async (urls) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (urls.includes(request.url.split('?')[0])) {
+              await cache.put(request, new Response('<!doctype html><title>Sign in</title>'));
+            }
+          }
+        }
+      }, shared);
+      await server.stop();
+      server = await deploy(B);
+
+      await page.reload();
+      await setHidden(page, true);
+      await onlyB(page);
+      expect(await keptWrong(page, B)).toEqual([]);
     } finally {
       await server.stop();
     }

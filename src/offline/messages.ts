@@ -1,6 +1,6 @@
 /** What the page and the service worker say to each other. */
 export type WorkerMessage =
-  /** Check the shell and the kept tracks, re-fetch what is missing or damaged; replies with the count. */
+  /** Check the shell, re-fetch what is missing or damaged; replies with the count. */
   | { type: 'repair' }
   /** Cache every track not cached yet, in the background. */
   | { type: 'fill-tracks' }

@@ -307,7 +307,10 @@ function fillTracks(): Promise<void> {
   return filling;
 }
 
-/** Drops every kept file whose bytes are not the build's, and fetches the shell files missing. */
+/**
+ * Drops every kept shell file whose bytes are not the build's, and fetches what is missing. A
+ * kept track is checked when it is played: reading every track at each start would cost more.
+ */
 async function repair(): Promise<number> {
   let fixed = 0;
   const precache = await caches.open(cacheNames.precache);
@@ -324,17 +327,6 @@ async function repair(): Promise<number> {
     } catch {
       // Offline, or the wrong bytes again: what is kept is no better than nothing.
       if (kept) await precache.delete(key);
-    }
-  }
-  const trackCache = await caches.open(TRACK_CACHE);
-  for (const request of await trackCache.keys()) {
-    const entry = TRACKS.get(request.url);
-    const kept = await trackCache.match(request);
-    const good =
-      entry && kept && (await checked(entry, new Uint8Array(await kept.arrayBuffer()), kept));
-    if (!good) {
-      fixed++;
-      await trackCache.delete(request);
     }
   }
   return fixed;

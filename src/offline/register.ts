@@ -21,18 +21,23 @@ function ask(target: ServiceWorker | null | undefined, message: WorkerMessage): 
   return Promise.race([messageSW(target, message), timeout]).catch(() => undefined);
 }
 
-/** Asks for storage the browser will not evict, where it grants that without a prompt. */
+/**
+ * Asks for storage the browser will not evict, where that puts no question to the player:
+ * Chromium and WebKit decide by themselves (an installed app, engagement); Gecko would prompt
+ * unless the player already said yes.
+ */
 async function keepStorage(): Promise<void> {
   const storage = navigator.storage;
   if (!storage?.persist || (await storage.persisted())) return;
-  let state: PermissionState | 'unknown' = 'unknown';
-  try {
-    state = (await navigator.permissions.query({ name: 'persistent-storage' })).state;
-  } catch {
-    // Engines without the permission decide silently.
+  if (/\bFirefox\//.test(navigator.userAgent)) {
+    try {
+      const { state } = await navigator.permissions.query({ name: 'persistent-storage' });
+      if (state !== 'granted') return;
+    } catch {
+      return;
+    }
   }
-  // 'prompt' would put a question to the player that a game should not ask.
-  if (state === 'granted' || state === 'unknown') await storage.persist();
+  await storage.persist();
 }
 
 /**
@@ -81,7 +86,8 @@ export function startOfflineLayer(): void {
 
   const active = () => sw.ready.then((r) => r.active);
   const toActive = (message: WorkerMessage) => active().then((w) => ask(w, message));
-  setShellRepair(() => toActive({ type: 'repair' }));
+  // Only a worker that serves this page keeps what the page loads.
+  setShellRepair(() => ask(sw.controller, { type: 'repair' }));
   /** Whichever worker the registration has, installed or not: a track is kept in any state. */
   const anyWorker = () =>
     sw.getRegistration().then((r) => r?.active ?? r?.waiting ?? r?.installing ?? null);

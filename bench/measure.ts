@@ -1,5 +1,5 @@
-import { expect, type Page } from '@playwright/test';
-import { transitionDone, type Fingers } from '../e2e/support';
+import type { Page } from '@playwright/test';
+import { openGame, type Fingers } from '../e2e/support';
 
 export const quantile = (xs: number[], q: number): number => {
   if (xs.length === 0) return NaN;
@@ -142,18 +142,8 @@ export async function playFor(page: Page, fingers: Fingers, ms: number): Promise
 }
 
 /** Opens the game for the first EDM song by mouse: bench touches reach only the board. */
-export async function openGameByMouse(page: Page): Promise<void> {
-  await page.goto('/');
-  const skip = page.getByRole('button', { name: 'Skip', exact: true });
-  await expect(skip).toBeVisible({ timeout: 8000 });
-  await transitionDone(page);
-  await skip.click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  await transitionDone(page);
-  await page.getByRole('tab', { name: 'Top Music' }).click();
-  await page.getByRole('button', { name: 'Play Unity', exact: true }).click();
-  await expect(page.locator('.tile')).toHaveCount(5);
-  await transitionDone(page);
+export function openGameByMouse(page: Page): Promise<void> {
+  return openGame(page, { realTime: true, by: 'mouse' });
 }
 
 /** A page that does nothing but move one div every frame: what any page costs a tap or a frame. */

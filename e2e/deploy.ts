@@ -139,13 +139,3 @@ export async function playSong(page: Page, tab: string, song: string, track: str
   await expect(page.getByTestId('home-page')).toBeVisible();
   await transitionDone(page);
 }
-
-/** The splash, then "Skip" as soon as the onboarding shows it. */
-export async function skipToHome(page: Page): Promise<void> {
-  const skip = page.getByRole('button', { name: 'Skip', exact: true });
-  await expect(skip).toBeVisible({ timeout: 10_000 });
-  await transitionDone(page);
-  await skip.tap();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await transitionDone(page);
-}

@@ -1,4 +1,4 @@
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { LANE_KEYS } from '../src/constants';
 import {
   test,
@@ -17,6 +17,20 @@ async function touch(cdp: CDPSession, x: number, y: number, radius: number): Pro
   const point = { x, y, radiusX: radius, radiusY: radius, id: 0 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** From here on the page's time moves only when the test steps it, however busy the machine. */
+async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (e) {
+      // The clock flowed past the mark before the call arrived: take a new reading.
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
 }
 
 test.describe('fair to the finger', () => {
@@ -94,19 +108,29 @@ test.describe('fair to the finger', () => {
     }
   });
 
-  test('a double tap on Ok restarts once and leaves the new board at rest', async ({ page }) => {
+  test('after Ok a second tap on Ok is dropped for 200 ms; a tap anywhere else counts at once', async ({
+    page,
+  }) => {
     // At 412 x 915 the Ok button stands over lane 2, row 2: note 1 of a board at rest.
     const underOk = (from: number) => seedWhere((n) => n[1].line === 2, from);
     const seeds = [1, underOk(1)];
     for (let i = 0; i < 3; i++) seeds.push(underOk(seeds.at(-1)! + 1));
     await seedCharts(page, seeds);
     await openGame(page);
-    const fingers = await Fingers.on(page);
+    await pauseClock(page);
     const cdp = await page.context().newCDPSession(page);
     const vp = page.viewportSize()!;
-    for (const gapMs of [40, 80, 150]) {
-      await fingers.tap([await tileCentre(page, 0)]);
-      await page.clock.runFor(3 * STEP_MS);
+    const score = page.locator('.score');
+    await touch(cdp, ...(Object.values(await tileCentre(page, 0)) as [number, number]), 5);
+    for (const [gapMs, counts] of [
+      [0, false],
+      [80, false],
+      [199, false],
+      [200, true],
+    ] as const) {
+      const when = `second tap ${gapMs} ms after Ok`;
+      // Two steps and the step back after the miss of note 1, from the frame after the tap.
+      await page.clock.runFor(4 * STEP_MS);
       const ok = page.getByRole('button', { name: 'Ok' });
       await expect(ok).toBeVisible();
       await expect(page.locator('.alert')).toHaveCSS('opacity', '1');
@@ -116,17 +140,19 @@ test.describe('fair to the finger', () => {
         2, 2,
       ]);
       await touch(cdp, x, y, 5);
-      await page.waitForTimeout(gapMs);
-      await touch(cdp, x, y, 5);
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(page.locator('.tile[data-note="1"]')).toHaveAttribute('data-state', 'ready');
-      await expect(page.locator('.score'), `second tap ${gapMs} ms after Ok`).toHaveText('0');
+      await expect(score).toHaveText('0');
       await expect(page.locator('.tile[data-state="ready"]')).toHaveCount(5);
-      await page.clock.runFor(2 * STEP_MS);
-      expect((await page.locator('.tile[data-note="0"]').boundingBox())!.y).toBeCloseTo(
-        (3 * vp.height) / 4,
-        0,
+      if (gapMs > 0) await page.clock.runFor(gapMs);
+      await touch(cdp, x, y, 5);
+      await expect(page.locator('.tile[data-note="1"]'), when).toHaveAttribute(
+        'data-state',
+        counts ? 'tapped' : 'ready',
       );
+      // The start tap, at the same moment: it starts the new game.
+      await touch(cdp, ...(Object.values(await tileCentre(page, 0)) as [number, number]), 5);
+      await expect(score, when).toHaveText(counts ? '2' : '1');
+      await expect(page.locator('.tile[data-note="0"]')).toHaveAttribute('data-state', 'tapped');
     }
   });
 });

@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
+import { rgbOf, screenshotPixels, shareNear, type Rgb } from './pixels';
 import {
   test,
   expect,
+  animationsDone,
   audioEvents,
   Fingers,
   gotoHome,
@@ -110,6 +112,70 @@ test.describe('home shell', () => {
       await list.evaluate((el) => [el.scrollTop, (el as unknown as { mark?: string }).mark]),
     ).toEqual([0, undefined]);
     expect(problems).toEqual([]);
+  });
+
+  test('the red marker line is painted along the top of the selected tab, at rest and mid-slide', async ({
+    page,
+  }) => {
+    await gotoHome(page);
+    const vp = page.viewportSize()!;
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    const item = vp.width / 4;
+    const RED = rgbOf(0xfff44336);
+    const WHITE: Rgb = [255, 255, 255];
+    // The bar's top 2 px between two x, a pixel clear of the ends.
+    const topEdge = (from: number, to: number) => ({
+      x: from + 1,
+      y: bar.y,
+      width: to - from - 2,
+      height: 2,
+    });
+    for (const [name, index] of [
+      ['EDM', 1],
+      ['Setting', 3],
+      ['Top Music', 2],
+      ['Home', 0],
+    ] as const) {
+      await tab(page, name).tap();
+      await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+      await animationsDone(page);
+      const shot = await screenshotPixels(page);
+      for (let i = 0; i < 4; i++) {
+        const edge = shot.box(topEdge(i * item, (i + 1) * item));
+        expect(shareNear(edge, i === index ? RED : WHITE, 24), `${name}: over item ${i}`).toBe(1);
+      }
+    }
+
+    // Hold the slide from "Home" to "Top Music" at 90 % of its time, in the frame it starts.
+    const marker = page.locator('.bnb-marker');
+    await marker.evaluate((m) =>
+      m.addEventListener(
+        'transitionrun',
+        () => {
+          for (const a of m.getAnimations()) {
+            a.pause();
+            a.currentTime = 243;
+          }
+        },
+        { once: true },
+      ),
+    );
+    await tab(page, 'Top Music').tap();
+    await expect.poll(() => marker.evaluate((m) => m.getAnimations()[0]?.playState)).toBe('paused');
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    const at = (await marker.boundingBox())!;
+    // Between the tabs: partly over "EDM", partly over the selected "Top Music".
+    expect(at.x).toBeGreaterThan(item);
+    expect(at.x).toBeLessThan(2 * item);
+    const shot = await screenshotPixels(page);
+    expect(shareNear(shot.box(topEdge(at.x, 2 * item)), RED, 24), 'over "EDM"').toBe(1);
+    expect(
+      shareNear(shot.box(topEdge(2 * item, at.x + at.width)), RED, 24),
+      'over "Top Music"',
+    ).toBe(1);
+    expect(shareNear(shot.box(topEdge(at.x + at.width, vp.width)), WHITE, 24)).toBe(1);
   });
 
   test("a tap anywhere on a row opens the game for that row's own song", async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { OFFLINE_TITLE } from '../src/offline/recovery_screen';
-import { test, expect, transitionDone } from './support';
+import { test, expect, skipToHome, transitionDone } from './support';
 import {
   ORIGIN,
   controlled,
@@ -8,7 +8,6 @@ import {
   keptWrong as keptWrongIn,
   offlineFiles,
   playSong,
-  skipToHome,
 } from './deploy';
 import { hostileServer, type Hostile, type HostileServer } from './hostile_server';
 

@@ -6,6 +6,7 @@ import {
   audioEvent,
   Fingers,
   setHidden,
+  skipToHome,
   stack,
   tileCentre,
   transitionDone,
@@ -144,11 +145,7 @@ async function monkey(page: Page, problems: string[], seed: number): Promise<voi
     await page.evaluate(() => history.back());
     await expect.poll(async () => (await stack(page)).depth).toBeLessThan(depth);
   }
-  await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible({
-    timeout: 10_000,
-  });
-  await transitionDone(page);
-  await page.getByRole('button', { name: 'Skip', exact: true }).tap();
+  await skipToHome(page);
   await page.getByRole('tab', { name: 'Top Music' }).tap();
   await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
   await transitionDone(page);

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { test, expect, gotoHome, transitionDone } from './support';
+import { test, expect, gotoHome, gotoOnboarding, markPage, samePage } from './support';
 
 const HOME_CHUNK = /\/static\/home_page-[\w-]+\.(js|css)$/;
 const skip = (page: Page) => page.getByRole('button', { name: 'Skip', exact: true });
@@ -20,12 +20,6 @@ async function failFirst(context: BrowserContext, pattern: RegExp, times: number
   });
   return failures;
 }
-
-/** A mark that survives everything but a reload. */
-const markPage = (page: Page) =>
-  page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
-const samePage = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 
 test.describe('the home chunk on a link that drops', () => {
   for (const kind of ['js', 'css']) {
@@ -56,9 +50,7 @@ test.describe('the home chunk on a link that drops', () => {
       context,
     }) => {
       await failFirst(context, HOME_CHUNK, Infinity);
-      await page.goto('/');
-      await expect(skip(page)).toBeVisible({ timeout: 9000 });
-      await transitionDone(page);
+      await gotoOnboarding(page, { realTime: true });
       await markPage(page);
       await skip(page).tap();
       await expect(page.getByRole('heading', { name: 'No connection' })).toBeVisible({

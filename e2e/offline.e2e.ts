@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
-import { test, expect } from './support';
-import {
-  ORIGIN,
-  controlled,
-  deploy,
-  missingFromCaches,
-  offlineFiles,
-  playSong,
-  skipToHome,
-} from './deploy';
+import { test, expect, skipToHome } from './support';
+import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles, playSong } from './deploy';
 
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 const FILES = offlineFiles(OUT_DIR);

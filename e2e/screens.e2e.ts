@@ -1,27 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, transitionDone } from './support';
+import { test, expect, gotoHome, gotoOnboarding, transitionDone } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
-
-const SPLASH_MS = 5000;
-
-/** The onboarding pager, with the splash's five seconds stepped over. */
-async function gotoOnboarding(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByText('Keyfall Tiles 3').first()).toBeVisible();
-  await page.clock.fastForward(SPLASH_MS);
-  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
-  await transitionDone(page);
-}
-
-async function gotoHomeShell(page: Page): Promise<void> {
-  await gotoOnboarding(page);
-  await page.getByRole('button', { name: 'Skip', exact: true }).tap();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await transitionDone(page);
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const playButton = (page: Page, song: string) =>
@@ -100,7 +81,7 @@ test.describe('background2 contrast', () => {
       problems,
     }) => {
       await page.setViewportSize(viewport);
-      await gotoHomeShell(page);
+      await gotoHome(page);
       await page.clock.resume();
 
       // The featured page: the titles scroll over the fixed picture, so wherever a title can
@@ -205,7 +186,7 @@ test.describe('background2 contrast', () => {
 test('tab titles stay on one line and clear of the neighbouring icons from 320 px up', async ({
   page,
 }) => {
-  await gotoHomeShell(page);
+  await gotoHome(page);
   await page.clock.resume();
   const names = ['Home', 'EDM', 'Top Music', 'Setting'];
   for (const width of [320, 360, 412, 915]) {
@@ -365,7 +346,7 @@ test('closing a game gives the focus back to the row or card that opened it', as
   page,
   problems,
 }) => {
-  await gotoHomeShell(page);
+  await gotoHome(page);
   await page.clock.resume();
   const cases = [
     { opener: 'row', tabName: 'Top Music', song: 'Unity', close: 'button' },

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import sharp from 'sharp';
 import { listMusicHome, listMusicToPic } from '../src/models/music_model';
 import { ONBOARDING_PAGES as PAGES, SPLASH_TITLE as TITLE } from '../src/constants';
 import {
@@ -12,6 +11,7 @@ import {
   tileCentre,
   transitionDone,
 } from './support';
+import { screenshotPixels } from './pixels';
 
 const title = (page: Page) => page.getByRole('heading', { name: TITLE });
 const skip = (page: Page) => page.getByRole('button', { name: 'Skip', exact: true });
@@ -78,13 +78,6 @@ async function swipe(page: Page, dx: number): Promise<void> {
 
 const scrollOffset = (page: Page) =>
   page.locator('.onboarding-scroller').evaluate((el) => el.scrollLeft);
-
-async function screenshotPixels(page: Page) {
-  const { data, info } = await sharp(await page.screenshot())
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height, channels: info.channels };
-}
 
 test.describe('start-up', () => {
   for (const touched of [false, true]) {

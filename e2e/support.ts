@@ -1,4 +1,4 @@
-import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { SPLASH_MS, SPLASH_TITLE, STEP_MS } from '../src/constants';
 import { newRandom } from '../src/toolkit/random.js';
 import { initNotes } from '../src/mainfunc/song_provider';
@@ -166,33 +166,61 @@ export async function tileCentre(page: Page, orderNumber: number): Promise<Point
   return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
 }
 
-/** realTime: real frames and timers, for measuring; otherwise a page clock that tests can step. */
-export type TimeOptions = { realTime?: boolean };
+/**
+ * realTime: real frames and timers, for measuring; otherwise a page clock that tests can step.
+ * url: where the road starts (another origin, a deep link); the app's root if not given.
+ * by: how the player presses the buttons on the way; a touch unless the test drives a mouse.
+ */
+export type RoadOptions = { realTime?: boolean; url?: string; by?: 'touch' | 'mouse' };
+
+/** On real time the splash runs its full course, on a machine that may be busy. */
+const REAL_SPLASH_DEADLINE_MS = SPLASH_MS + 10_000;
+
+const skipButton = (page: Page) => page.getByRole('button', { name: 'Skip', exact: true });
 
 /**
  * Opens the app on a page clock and steps over the 5 s splash. Time flows on by itself
  * afterwards; a test steps it further with page.clock where it waits for the board.
  */
-export async function gotoOnboarding(page: Page, { realTime }: TimeOptions = {}): Promise<void> {
-  if (!realTime) await page.clock.install();
-  await page.goto('/');
+export async function gotoOnboarding(page: Page, road: RoadOptions = {}): Promise<void> {
+  if (!road.realTime) await page.clock.install();
+  await page.goto(road.url ?? '/');
   await expect(page.getByRole('heading', { name: SPLASH_TITLE })).toBeVisible();
-  if (!realTime) await page.clock.fastForward(SPLASH_MS);
-  await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible({
-    timeout: SPLASH_MS + 3000,
-  });
+  if (!road.realTime) await page.clock.fastForward(SPLASH_MS);
+  await onboardingShown(page);
+}
+
+/** Waits out the splash, however the page got to it, until the onboarding takes touches. */
+export async function onboardingShown(page: Page): Promise<void> {
+  await expect(skipButton(page)).toBeVisible({ timeout: REAL_SPLASH_DEADLINE_MS });
   await transitionDone(page);
 }
 
-/** Opens the app and goes the player's way to the home shell: the splash, then "Skip". */
-export async function gotoHome(page: Page, time: TimeOptions = {}): Promise<void> {
-  await gotoOnboarding(page, time);
-  const skip = page.getByRole('button', { name: 'Skip', exact: true });
-  await skip.tap();
+/**
+ * From a page on its way to the onboarding (opened, reloaded, or on it already): "Skip", then
+ * the home shell with its tab bar, settled.
+ */
+export async function skipToHome(page: Page, { by = 'touch' }: RoadOptions = {}): Promise<void> {
+  await onboardingShown(page);
+  if (by === 'mouse') await skipButton(page).click();
+  else await skipButton(page).tap();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
   await transitionDone(page);
 }
+
+/** Opens the app and goes the player's way to the home shell: the splash, then "Skip". */
+export async function gotoHome(page: Page, road: RoadOptions = {}): Promise<void> {
+  await gotoOnboarding(page, road);
+  await skipToHome(page, road);
+}
+
+/** A mark on the document that survives everything but a reload or a navigation. */
+export const markPage = (page: Page): Promise<unknown> =>
+  page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+/** Whether the page is still the document markPage marked. */
+export const samePage = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 
 /** Waits until every animation that ends has ended: a page turn, a tab change, a dialog's entry. */
 export async function animationsDone(page: Page): Promise<void> {
@@ -209,10 +237,11 @@ export async function transitionDone(page: Page): Promise<void> {
 }
 
 /** Opens the game page for the first EDM song, through the home shell. */
-export async function openGame(page: Page, time: TimeOptions = {}): Promise<void> {
-  await gotoHome(page, time);
-  await page.getByRole('tab', { name: 'Top Music' }).tap();
-  await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
+export async function openGame(page: Page, road: RoadOptions = {}): Promise<void> {
+  await gotoHome(page, road);
+  const press = (target: Locator) => (road.by === 'mouse' ? target.click() : target.tap());
+  await press(page.getByRole('tab', { name: 'Top Music' }));
+  await press(page.getByRole('button', { name: 'Play Unity', exact: true }));
   await expect(page.getByTestId('board')).toBeVisible();
   await expect(page.locator('.tile')).toHaveCount(5);
   await transitionDone(page);

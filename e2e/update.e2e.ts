@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { test, expect, Fingers, setHidden, tileCentre, transitionDone } from './support';
 import {
-  ORIGIN,
-  controlled,
-  deploy,
-  keptWrong,
-  missingFromCaches,
-  offlineFiles,
+  test,
+  expect,
+  Fingers,
+  markPage,
+  samePage,
+  setHidden,
   skipToHome,
-} from './deploy';
+  tileCentre,
+  transitionDone,
+} from './support';
+import { ORIGIN, controlled, deploy, keptWrong, missingFromCaches, offlineFiles } from './deploy';
 
 // Version A is the build under test; version B is the same source built as another release.
 const A = process.env.OUT_DIR ?? 'dist';
@@ -18,10 +20,6 @@ const B = `dist-release-b-${process.env.PORT ?? 4173}`;
 // Asked while the page may be reloading by itself: a navigation in between reads as one.
 const release = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.release).catch(() => 'navigating');
-const markPage = (page: Page) =>
-  page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
-const samePage = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 
 /** The state of the version that waits to take over, if any. */
 const waiting = (page: Page) =>

@@ -16,5 +16,5 @@ export const STEP_MS = 260;
 export const FIVE_STAR_POINTS = 500;
 /** Physical keys for lanes 0 to 3, the home row under both hands. */
 export const LANE_KEYS = ['KeyD', 'KeyF', 'KeyJ', 'KeyK'] as const;
-/** The board takes no touch this soon after a restart: the finger may still be on its way off Ok. */
+/** How long after a dialog button restarts the game a touch in that button's box is dropped. */
 export const RESTART_QUIET_MS = 200;

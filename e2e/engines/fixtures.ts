@@ -101,11 +101,17 @@ export async function waitForOnboarding(driver: Driver): Promise<void> {
   await settled(driver);
 }
 
-export async function gotoHome(driver: Driver): Promise<void> {
-  await waitForOnboarding(driver);
+/** From the onboarding: "Skip", then the home shell, settled. */
+export async function skipToHome(driver: Driver): Promise<void> {
   await tapOn(driver, { css: 'button', text: 'Skip' });
   await findNow(driver, { css: '[data-testid="home-page"]' });
   await settled(driver);
+}
+
+/** The player's way from a fresh start to the home shell: the splash, then "Skip". */
+export async function gotoHome(driver: Driver): Promise<void> {
+  await waitForOnboarding(driver);
+  await skipToHome(driver);
 }
 
 /** The game page is up with its board at rest: five tiles, score 0. */

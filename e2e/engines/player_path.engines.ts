@@ -14,6 +14,7 @@ import {
   tab,
   tiles,
   waitForBoard,
+  skipToHome,
   waitForOnboarding,
 } from './fixtures';
 
@@ -94,9 +95,7 @@ test('cold start: the title is drawn and shimmers, the pages turn, Skip opens ho
       return b && b.x >= 0 && b.x + b.width <= (await app.evaluate(() => innerWidth)) + 1;
     });
   }
-  await tapOn(app, { css: 'button', text: 'Skip' });
-  await findNow(app, { css: '[data-testid="home-page"]' });
-  await settled(app);
+  await skipToHome(app);
   expect(await selectedTab(app)).toBe('Home');
 
   await app.back();

@@ -89,4 +89,22 @@ describe('MainPage', () => {
     expect(g.layerY(1)).toBeLessThan(ROW / 5);
     expect(g.container.querySelector('.score')!.textContent).toBe('2');
   });
+
+  it('shows the lane letters only once a lane key has played on the board', () => {
+    seedCharts(11);
+    const g = renderGame();
+    const letters = () =>
+      [...g.container.querySelectorAll('.lane-key')].map((el) => el.textContent).join('');
+    // Keys for other things: leaving the focus, closing a dialog, a lane key held with Ctrl.
+    fireEvent.keyDown(window, { key: 'Tab', code: 'Tab' });
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
+    fireEvent.keyDown(window, { key: 'd', code: 'KeyD', ctrlKey: true });
+    const dialog = document.createElement('dialog');
+    document.body.append(dialog);
+    fireEvent.keyDown(dialog, { key: 'd', code: 'KeyD' });
+    dialog.remove();
+    expect(letters()).toBe('');
+    fireEvent.keyDown(window, { key: 'k', code: 'KeyK' });
+    expect(letters()).toBe('DFJK');
+  });
 });

@@ -1,42 +1,39 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Music } from '../models/music_model';
 import { AlertDialog } from '../toolkit/alert_dialog';
 import { WebAudioPlayer } from '../toolkit/audio_player';
-import { CancelIcon } from '../toolkit/icons';
 import { useIsTopRoute, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
 import { FrameTicker } from '../toolkit/ticker';
-import { LANE_KEYS, RESTART_QUIET_MS } from '../constants';
+import { LANE_KEYS } from '../constants';
 import { tileHeight as rowHeight } from './board';
+import { CloseButton } from './close_button';
 import { Line } from './line';
 import { LineDivider } from './line_divider';
 import { _MainPageState, type FinishDialog } from './main_page_state';
+import { RestartGuard } from './restart_guard';
 import './main_page.css';
 
 const SCORE_COLOR = '#FF5252';
 const GAME_BACKGROUND = 'assets/background2.png';
 
-/** Until this time (performance.now()) the board takes no touch. */
-type Quiet = { untilMs: number };
-
-function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog, quiet: Quiet): void {
-  const choose = (restart: () => void) => {
+function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog, guard: RestartGuard): void {
+  const choose = (restart: () => void, button?: DOMRect) => {
     restart();
-    // A second tap of a double tap on a button would land on the new board.
-    quiet.untilMs = performance.now() + RESTART_QUIET_MS;
+    if (button) guard.arm(button);
   };
   nav.showDialog((close) => (
     <AlertDialog
       title={dialog.title}
       description={dialog.description}
       onDismiss={close}
-      onOk={() => {
+      onOk={(button) => {
         close();
-        choose(dialog.onOk);
+        choose(dialog.onOk, button);
       }}
-      onCancel={() => {
+      onCancel={(button) => {
         close();
-        choose(dialog.onCancel);
+        choose(dialog.onCancel, button);
       }}
     />
   ));
@@ -47,109 +44,20 @@ function createGame(music: Music, nav: NavigatorApi) {
   const player = new WebAudioPlayer(() => ticker.now());
   // Decode while the player looks at the board, so the start tap plays at once.
   player.preload(music.path);
-  const quiet: Quiet = { untilMs: -Infinity };
+  const guard = new RestartGuard();
   const game = new _MainPageState({
     music,
     ticker,
     player,
-    presentDialog: (d) => presentFinishDialog(nav, d, quiet),
+    presentDialog: (d) => presentFinishDialog(nav, d, guard),
   });
-  return { game, ticker, quiet };
-}
-
-/** A browser sends the click of a tap within a frame or two of the lift. */
-const CLICK_AFTER_LIFT_MS = 300;
-/** What a touch's lift sends after it: the press that moves the focus, and the click. */
-const TRAILING = ['mousedown', 'mouseup', 'click'] as const;
-
-const inside = (e: PointerEvent<HTMLElement>) => {
-  const r = e.currentTarget.getBoundingClientRect();
-  return e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-};
-
-/**
- * Swallows the mouse events a lift is about to make (the press that moves the focus, the
- * click), or nothing if none come soon.
- */
-function swallowTrailingClick(): void {
-  const swallow = (e: MouseEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-    if (e.type === 'click') stop();
-  };
-  const stop = () => {
-    for (const type of TRAILING) window.removeEventListener(type, swallow, true);
-    clearTimeout(timer);
-  };
-  for (const type of TRAILING) window.addEventListener(type, swallow, true);
-  const timer = setTimeout(stop, CLICK_AFTER_LIFT_MS);
-}
-
-/**
- * Closes on a press that starts and ends inside its own box, when the finger lifts: after a
- * swipe on the board Chromium sends no click for the next tap, so the click is left to keys. The
- * browser hands a touch that lands near the button to the button; when it came down on a tile,
- * it goes on to the tile.
- */
-function CloseButton({ onClose }: { onClose: () => void }) {
-  const down = useRef<number | null>(null);
-  return (
-    <button
-      type="button"
-      className="close-button"
-      aria-label="Close"
-      onPointerDown={(e) => {
-        if (inside(e)) {
-          down.current = e.pointerId;
-          return;
-        }
-        down.current = null;
-        const button = e.currentTarget;
-        const beneath = document
-          .elementsFromPoint(e.clientX, e.clientY)
-          .find((el) => el !== button && !button.contains(el));
-        if (beneath?.classList.contains('tile')) {
-          e.preventDefault();
-          const n = e.nativeEvent;
-          beneath.dispatchEvent(
-            new PointerEvent('pointerdown', {
-              bubbles: true,
-              cancelable: true,
-              clientX: n.clientX,
-              clientY: n.clientY,
-              pointerId: n.pointerId,
-              pointerType: n.pointerType,
-              isPrimary: n.isPrimary,
-            }),
-          );
-        }
-      }}
-      onPointerUp={(e) => {
-        const pressed = down.current === e.pointerId && inside(e);
-        down.current = null;
-        if (!pressed) return;
-        // The page is on its way out: the mouse events a touch's lift would make land on the page
-        // below. A mouse's own go to the button, which ignores them.
-        if (e.pointerType !== 'mouse') swallowTrailingClick();
-        onClose();
-      }}
-      onPointerCancel={() => {
-        down.current = null;
-      }}
-      onClick={(e) => {
-        // A click without a pointer (detail 0) is the keyboard's; a pointer's closed at its lift.
-        if (e.detail === 0) onClose();
-      }}
-    >
-      <CancelIcon size={15} color="#FFFFFF" />
-    </button>
-  );
+  return { game, ticker, guard };
 }
 
 /** The game page for one song. */
 export function MainPage({ music }: { music: Music }) {
   const nav = useNavigator();
-  const [{ game, ticker, quiet }] = useState(() => createGame(music, nav));
+  const [{ game, ticker, guard }] = useState(() => createGame(music, nav));
   useSyncExternalStore(game.subscribe, () => game.version);
   const { height } = useScreenSize();
   const tileHeight = rowHeight(height);
@@ -163,6 +71,8 @@ export function MainPage({ music }: { music: Music }) {
     [game, ticker],
   );
 
+  // The lane letters are a keyboard player's: they show once a lane key has played on the board.
+  const [laneKeysUsed, setLaneKeysUsed] = useState(false);
   const isTop = useIsTopRoute();
   useEffect(() => {
     if (!isTop) return;
@@ -173,6 +83,7 @@ export function MainPage({ music }: { music: Music }) {
       // Keys typed into the result dialog belong to it.
       if (e.target instanceof Element && e.target.closest('dialog')) return;
       e.preventDefault();
+      setLaneKeysUsed(true);
       const note = game.lowestReadyNoteInLane(lane);
       if (note) game.onTap(note);
     };
@@ -182,9 +93,11 @@ export function MainPage({ music }: { music: Music }) {
 
   const _drawLine = (lineNumber: number) => (
     <div className="lane-slot">
-      <span className="lane-key" aria-hidden>
-        {LANE_KEYS[lineNumber].slice(3)}
-      </span>
+      {laneKeysUsed && (
+        <span className="lane-key" aria-hidden>
+          {LANE_KEYS[lineNumber].slice(3)}
+        </span>
+      )}
       <Line
         lineNumber={lineNumber}
         currentNotes={game.currentNotes}
@@ -211,7 +124,7 @@ export function MainPage({ music }: { music: Music }) {
         role="region"
         aria-label="Game board"
         onPointerDownCapture={(e) => {
-          if (performance.now() >= quiet.untilMs) return;
+          if (!guard.drops(e.clientX, e.clientY)) return;
           e.preventDefault();
           e.stopPropagation();
         }}

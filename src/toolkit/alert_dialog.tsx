@@ -9,8 +9,9 @@ export interface AlertDialogProps {
   description: string;
   /** Closes the dialog without anything else: the back action, Escape. */
   onDismiss: () => void;
-  onOk: () => void;
-  onCancel: () => void;
+  /** Given the box of the button pressed; nothing when Enter chose Ok. */
+  onOk: (button?: DOMRect) => void;
+  onCancel: (button?: DOMRect) => void;
 }
 
 /**
@@ -87,7 +88,7 @@ export function AlertDialog({ title, description, onDismiss, onOk, onCancel }: A
             type="button"
             className="alert-button"
             style={{ background: CANCEL_COLOR }}
-            onClick={onCancel}
+            onClick={(e) => onCancel(e.currentTarget.getBoundingClientRect())}
           >
             Cancel
           </button>
@@ -95,7 +96,7 @@ export function AlertDialog({ title, description, onDismiss, onOk, onCancel }: A
             type="button"
             className="alert-button"
             style={{ background: OK_COLOR }}
-            onClick={onOk}
+            onClick={(e) => onOk(e.currentTarget.getBoundingClientRect())}
             autoFocus
           >
             Ok

@@ -13,18 +13,11 @@ export interface BottomNavigationBarItem {
   backgroundColor: string;
 }
 
-/**
- * `titlesOnSelection`: the selected item shows its title, the others only their icons.
- * `iconsOnSelection`: the other way round.
- */
-export type BottomNavigationBarMode = 'titlesOnSelection' | 'iconsOnSelection';
-
 export interface BottomNavigationBarProps {
   items: readonly BottomNavigationBarItem[];
   currentIndex: number;
   /** Called with the tapped item's index, also when that item is already selected. */
   onTap: (index: number) => void;
-  mode: BottomNavigationBarMode;
   activeColor: string;
   inactiveColor: string;
   /** A CSS easing for the change of selection. */
@@ -35,13 +28,13 @@ export interface BottomNavigationBarProps {
 
 /**
  * A bar of equal items along the bottom edge, with a marker line over the selected item that
- * slides to a newly selected one. It keeps no state: the selection is the owner's.
+ * slides to a newly selected one. The selected item shows its title, the others only their
+ * icons. It keeps no state: the selection is the owner's.
  */
 export function BottomNavigationBar({
   items,
   currentIndex,
   onTap,
-  mode,
   activeColor,
   inactiveColor,
   curve,
@@ -77,7 +70,7 @@ export function BottomNavigationBar({
   };
 
   return (
-    <nav className={enableShadow ? 'bnb bnb-shadow' : 'bnb'} style={style} data-mode={mode}>
+    <nav className={enableShadow ? 'bnb bnb-shadow' : 'bnb'} style={style}>
       <div className="bnb-items" role="tablist" aria-label={label} onKeyDown={onKeyDown}>
         {items.map((item, i) => {
           const selected = i === currentIndex;

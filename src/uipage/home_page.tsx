@@ -72,7 +72,6 @@ export function HomePage() {
         items={tabItems}
         currentIndex={selectedTab}
         onTap={setSelectedTab}
-        mode="titlesOnSelection"
         activeColor={TAB_ACTIVE}
         inactiveColor={TAB_INACTIVE}
         curve={EASE_IN_BACK}

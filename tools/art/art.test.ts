@@ -5,9 +5,12 @@ import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { listMusicToPic } from '../../src/models/music_model';
+import { coverJobs } from './covers.mjs';
+import { sceneJobs } from './scenes.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const BUDGET = 4 * 1000 * 1000;
@@ -33,7 +36,7 @@ const pictures: [file: string, width: number, height: number][] = [
     256,
     256,
   ]),
-  ['public/assets/varro.jpg', 1080, 600],
+  ['public/assets/varro.jpg', 1440, 800],
   ...covers.map((f): [string, number, number] => [`public/assets/edmimages/${f}`, 600, 600]),
   ['public/icons/icon-192.png', 192, 192],
   ['public/icons/icon-512.png', 512, 512],
@@ -75,6 +78,38 @@ describe('generated pictures', () => {
     expect(meta.format).toBe(jpeg ? 'jpeg' : 'png');
     expect([meta.width, meta.height]).toEqual([width, height]);
   });
+
+  // On a 3x screen every JPEG artefact shows: halved colour fringes the neon lines, a low
+  // quality leaves blocks in the dark gradients. The shipped file must also still be the
+  // drawing the tools make today.
+  it.each(
+    [...sceneJobs, ...coverJobs]
+      .filter((j) => j.format === 'jpeg')
+      .map((j) => [j.out.split('/').pop(), j] as const),
+  )(
+    '%s keeps full colour and stays within 40 dB of its drawing',
+    async (_, job) => {
+      const shipped = sharp(join(root, job.out));
+      expect((await shipped.metadata()).chromaSubsampling).toBe('4:4:4');
+      const drawn = new Resvg(job.draw(), {
+        font: { loadSystemFonts: false },
+        fitTo: { mode: 'original' },
+        shapeRendering: 2,
+      })
+        .render()
+        .asPng();
+      const [a, b] = await Promise.all([
+        sharp(drawn).flatten({ background: '#000000' }).removeAlpha().raw().toBuffer(),
+        shipped.removeAlpha().raw().toBuffer(),
+      ]);
+      expect(b.length).toBe(a.length);
+      let squares = 0;
+      for (let i = 0; i < a.length; i++) squares += (a[i] - b[i]) ** 2;
+      const psnr = 10 * Math.log10((255 * 255) / (squares / a.length));
+      expect(psnr).toBeGreaterThanOrEqual(40);
+    },
+    30_000,
+  );
 
   it('are all different drawings', async () => {
     const hashes = await Promise.all(

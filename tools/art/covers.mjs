@@ -6,7 +6,6 @@ import {
   circle,
   closed,
   dust,
-  flamePath,
   glow,
   group,
   linear,
@@ -90,7 +89,7 @@ function unity() {
       [1, '#ffffff', 0],
     ]);
   // Halos go down first for all rings so the over/under repaint below only
-  // touches the crisp tubes; the dark rim separates a tube from the one beneath.
+  // touches the crisp tubes.
   const halo = (i) => {
     const [x, y] = centres[i];
     return circle(
@@ -101,27 +100,42 @@ function unity() {
       `stroke="${cols[i][0]}" stroke-width="26" filter="url(#halo)" opacity="0.9"`,
     );
   };
-  const ring = (i) => {
+  const tube = (i) => {
     const [x, y] = centres[i];
     return (
-      circle(x, y, R, 'none', 'stroke="#12022E" stroke-width="30" opacity="0.55"') +
       circle(x, y, R, 'none', `stroke="${cols[i][0]}" stroke-width="22"`) +
       circle(x, y, R, 'none', `stroke="${cols[i][1]}" stroke-width="6" opacity="0.9"`)
     );
   };
-  // Rings are painted 0, 1, 2; at one crossing of each pair the lower ring is
-  // painted again on top, which links them together.
-  let fixes = '';
+  // Only where two tubes cross does a dark rim part the upper from the lower, fading out
+  // along the tube; elsewhere the neon meets its own glow with no outline.
+  const rim = (i) => {
+    const [x, y] = centres[i];
+    return circle(x, y, R, 'none', 'stroke="#12022E" stroke-width="30" opacity="0.6"');
+  };
+  // Rings are painted 0, 1, 2, so at one crossing of each pair the later ring lies on top;
+  // at the other the earlier one is painted again on top, which links them together.
+  let crossed = '';
   let k = 0;
   for (const [lo, hi] of [
     [0, 1],
     [1, 2],
     [0, 2],
   ]) {
-    const [p] = crossings(centres[lo], centres[hi], R);
-    const id = `x${k++}`;
-    defs += `<clipPath id="${id}"><circle cx="${n(p[0])}" cy="${n(p[1])}" r="30"/></clipPath>`;
-    fixes += group(ring(lo), `clip-path="url(#${id})"`);
+    const points = crossings(centres[lo], centres[hi], R);
+    [lo, hi].forEach((top, j) => {
+      const [px, py] = points[j];
+      const id = `x${k++}`;
+      defs +=
+        `<clipPath id="${id}"><circle cx="${n(px)}" cy="${n(py)}" r="30"/></clipPath>` +
+        radial(`${id}f`, px, py, 30, [
+          [0.5, '#fff', 1],
+          [1, '#fff', 0],
+        ]) +
+        `<mask id="${id}m" maskUnits="userSpaceOnUse" x="0" y="0" width="${S}" height="${S}">${circle(px, py, 30, `url(#${id}f)`)}</mask>`;
+      crossed +=
+        group(rim(top), `mask="url(#${id}m)"`) + group(tube(top), `clip-path="url(#${id})"`);
+    });
   }
   const body =
     f.under +
@@ -138,10 +152,10 @@ function unity() {
     halo(0) +
     halo(1) +
     halo(2) +
-    ring(0) +
-    ring(1) +
-    ring(2) +
-    fixes +
+    tube(0) +
+    tube(1) +
+    tube(2) +
+    crossed +
     circle(M, M + 14, 70, 'url(#core)') +
     f.over;
   return svg(S, S, defs, body);
@@ -497,58 +511,95 @@ function lily() {
   return svg(S, S, defs, body);
 }
 
+/** Ignite: a lit fuse throwing a burst of sparks, crisp lines over a soft glow. */
 function ignite() {
-  const f = frame(106, '#12031E', '#2A0620', C.coral, 0.45, M, 430);
+  const f = frame(106, '#12031E', '#2A0620', C.coral, 0.45, M, 280);
+  const r = f.r;
+  // Kept inside the band the card's crop shows.
+  const cx = M;
+  const cy = 280;
+  const warm = ['#FFE27A', '#FFB347', C.coral, '#FF7AD9'];
   let defs =
     f.defs +
-    linear('outer', 0, 80, 0, 500, [
-      [0, C.magenta],
-      [0.5, C.coral],
-      [1, '#FF8A3D'],
+    radial('core', cx, cy, 46, [
+      [0, '#FFFFFF'],
+      [0.45, '#FFF3C4'],
+      [1, '#FFB347', 0],
     ]) +
-    linear('mid', 0, 160, 0, 500, [
-      [0, C.coral],
-      [0.6, '#FF8A3D'],
-      [1, '#FFC24D'],
+    linear('fuse', 0, cy + 40, 0, S, [
+      [0, '#FFB347'],
+      [0.12, '#7A3A2A'],
+      [1, '#3A1A24'],
     ]) +
-    linear('core', 0, 260, 0, 500, [
-      [0, '#FFE27A'],
-      [1, '#FFFFFF'],
-    ]) +
-    glow('fire', 14, 1.4) +
-    blur('b3', 3) +
-    blur('b40', 40) +
-    // The flat pool of light is far thinner than its blur: pad its region to 4 times its height.
-    blur('b40flat', 40, 400) +
-    glow('spark', 3, 2);
-  const flame = (k, dy) => flamePath(M, 500 + dy, k);
-  let sparks = '';
-  for (let i = 0; i < 26; i++) {
-    const x = f.r.range(120, 480);
-    const y = f.r.range(40, 360);
-    const len = f.r.range(14, 40);
-    const deg = -90 + (x - M) / 6 + f.r.range(-15, 15);
-    const s = streak(
-      `sp${i}`,
-      x,
-      y,
-      len,
-      1.8,
-      deg,
-      f.r.pick(['#FFE27A', '#FF8A3D', '#ffffff', C.coral]),
-      1,
+    blur('b6', 6) +
+    blur('b30', 30);
+  // Rays in three rings: long, mid and short, each ending in a spark head.
+  let rays = '';
+  let heads = '';
+  const rings = [
+    [22, 130, 160, 3.6],
+    [22, 84, 112, 3],
+    [14, 48, 68, 2.4],
+  ];
+  rings.forEach(([count, lo, hi, thick], ring) => {
+    for (let i = 0; i < count; i++) {
+      const a = ((i + ring * 0.5 + r.range(-0.15, 0.15)) / count) * Math.PI * 2;
+      const len = r.range(lo, hi);
+      const start = 30 + ring * 4;
+      const ux = Math.cos(a);
+      const uy = Math.sin(a);
+      const px = -uy * thick;
+      const py = ux * thick;
+      const x0 = cx + ux * start;
+      const y0 = cy + uy * start;
+      const x1 = cx + ux * len;
+      const y1 = cy + uy * len;
+      const color = warm[(i + ring) % warm.length];
+      // A ray swells towards its head and tapers to a point at the centre.
+      rays += poly(
+        [
+          [x0, y0],
+          [x1 - ux * 10 + px, y1 - uy * 10 + py],
+          [x1 + ux * thick, y1 + uy * thick],
+          [x1 - ux * 10 - px, y1 - uy * 10 - py],
+        ],
+        color,
+      );
+      heads += circle(x1, y1, thick * 1.15, '#FFF6D8');
+    }
+  });
+  // Loose sparks drifting away from the burst.
+  let embers = '';
+  for (let i = 0; i < 40; i++) {
+    const a = r.range(0, Math.PI * 2);
+    const d = r.range(110, 190);
+    embers += circle(
+      cx + Math.cos(a) * d,
+      cy + Math.sin(a) * d * 0.95,
+      r.range(1.2, 3),
+      r.pick(warm),
+      `opacity="${n(r.range(0.5, 1))}"`,
     );
-    defs += s.def;
-    sparks += s.shape;
   }
+  const fuseD = `M${cx} ${cy + 30}C${cx + 8} ${cy + 90} ${cx - 70} ${cy + 120} ${cx - 60} ${cy + 190}C${cx - 52} ${cy + 250} ${cx + 30} ${cy + 260} ${cx + 40} ${S + 20}`;
+  const fuse =
+    path(fuseD, 'none', 'stroke="url(#fuse)" stroke-width="14" stroke-linecap="round"') +
+    // The twist of the cord.
+    path(
+      fuseD,
+      'none',
+      'stroke="#1C0A14" stroke-width="14" stroke-dasharray="2 6" stroke-linecap="butt" opacity="0.4"',
+    );
   const body =
     f.under +
-    circle(M, 420, 220, C.coral, 'opacity="0.35" filter="url(#b40)"') +
-    group(sparks, 'filter="url(#spark)"') +
-    path(flame(1, 0), 'url(#outer)', 'filter="url(#fire)"') +
-    path(flame(0.72, 10), 'url(#mid)', 'filter="url(#b3)"') +
-    path(flame(0.42, 18), 'url(#core)', 'filter="url(#b3)"') +
-    `<ellipse cx="${M}" cy="520" rx="150" ry="16" fill="#FF8A3D" opacity="0.55" filter="url(#b40flat)"/>` +
+    circle(cx, cy, 170, C.coral, 'opacity="0.35" filter="url(#b30)"') +
+    fuse +
+    group(rays + heads, 'filter="url(#b6)" opacity="0.85"') +
+    rays +
+    heads +
+    embers +
+    circle(cx, cy, 46, 'url(#core)') +
+    circle(cx, cy, 12, '#FFFFFF') +
     f.over;
   return svg(S, S, defs, body);
 }
@@ -561,17 +612,20 @@ function heartPoint(t, k, cx, cy) {
 }
 
 function diamondHeart() {
-  const f = frame(107, '#1A0530', '#0A0320', C.magenta, 0.5, M, 300);
+  const f = frame(107, '#1A0530', '#0A0320', C.magenta, 0.5, M, 290);
   const r = f.r;
-  const defs = f.defs + glow('neonS', 3, 1.3) + glow('gem', 16, 0.9);
+  let defs = f.defs + glow('neonS', 3, 1.3) + glow('gem', 16, 0.9);
+  // Sized so the card's crop, which keeps about the middle 60 % of the height, shows the
+  // whole heart down to its tip.
+  const k = 10.8;
   const cx = M;
-  const cy = 292;
+  const cy = 272;
   const outer = [];
   const inner = [];
-  for (let i = 0; i < 16; i++) outer.push(heartPoint((i / 16) * Math.PI * 2, 13.5, cx, cy));
+  for (let i = 0; i < 16; i++) outer.push(heartPoint((i / 16) * Math.PI * 2, k, cx, cy));
   for (let i = 0; i < 8; i++)
-    inner.push(heartPoint((i / 8) * Math.PI * 2 + Math.PI / 16, 7.2, cx, cy - 12));
-  const centre = [cx, cy - 30];
+    inner.push(heartPoint((i / 8) * Math.PI * 2 + Math.PI / 16, k * 0.53, cx, cy - 10));
+  const centre = [cx, cy - 24];
   const tris = [];
   for (let j = 0; j < 8; j++) {
     const o0 = outer[2 * j];
@@ -581,22 +635,27 @@ function diamondHeart() {
     const i1 = inner[(j + 1) % 8];
     tris.push([o0, o1, i0], [o1, i0, i1], [o1, o2, i1], [centre, i0, i1]);
   }
-  // Light comes from the upper left: facets facing it are pale, the rest deep.
-  const shades = ['#FFE0FA', '#FF9CF0', '#F25CD8', C.magenta, '#B000D0', C.violet, '#5A00B8'];
+  // Light comes from the upper left. Each facet runs from its own tone to the next darker one
+  // across its face, so even the brightest reads as cut stone rather than a flat patch.
+  const shades = ['#FF9CF0', '#F674E4', '#EC4FD8', C.magenta, '#B000D0', C.violet, '#5A00B8'];
   let facets = '';
-  for (const t of tris) {
+  tris.forEach((t, i) => {
     const mx = (t[0][0] + t[1][0] + t[2][0]) / 3;
     const my = (t[0][1] + t[1][1] + t[2][1]) / 3;
-    const lit = ((mx - cx) * 0.7 + (my - cy) * 0.7) / 220 + r.range(-0.35, 0.35);
-    const idx = Math.max(0, Math.min(shades.length - 1, Math.round((lit + 0.8) * 3.5)));
-    facets += poly(t, shades[idx]);
-  }
+    const lit = ((mx - cx) * 0.7 + (my - cy) * 0.7) / 180 + r.range(-0.3, 0.3);
+    const idx = Math.max(0, Math.min(shades.length - 2, Math.round((lit + 0.8) * 3.5)));
+    defs += linearBox(`fc${i}`, 0, 0, 1, 1, [
+      [0, shades[idx]],
+      [1, shades[idx + 1]],
+    ]);
+    facets += poly(t, `url(#fc${i})`);
+  });
   let edges = '';
   for (const t of tris)
     edges += path(
       closed(t),
       'none',
-      'stroke="#FFE6FF" stroke-width="1.6" stroke-linejoin="round" opacity="0.55"',
+      'stroke="#FFE6FF" stroke-width="1.4" stroke-linejoin="round" opacity="0.55"',
     );
   const glint = (x, y, s) =>
     path(
@@ -616,9 +675,9 @@ function diamondHeart() {
       'none',
       'stroke="#FFE6FF" stroke-width="3" stroke-linejoin="round" filter="url(#neonS)"',
     ) +
-    glint(208, 188, 34) +
-    glint(400, 420, 20) +
-    glint(470, 150, 14) +
+    glint(224, 196, 28) +
+    glint(384, 380, 17) +
+    glint(452, 168, 12) +
     f.over;
   return svg(S, S, defs, body);
 }
@@ -795,6 +854,5 @@ export const coverJobs = designs.map(([file, draw]) => ({
   width: S,
   height: S,
   format: 'jpeg',
-  quality: 82,
   draw,
 }));

@@ -224,6 +224,9 @@ export function starPath(cx, cy, ro, ri = ro * 0.45) {
   return closed(pts);
 }
 
+/** High enough that no block or ringing shows on a phone's dense screen. */
+export const JPEG_QUALITY = 90;
+
 /** Rasterise an SVG and encode it. PNGs go through a palette when it looks fine. */
 export async function encode(markup, job) {
   const rendered = await renderAsync(markup, {
@@ -233,9 +236,10 @@ export async function encode(markup, job) {
   });
   const img = sharp(rendered.asPng());
   if (job.format === 'jpeg') {
+    // Full-resolution colour: halved chroma fringes the thin neon lines on a 3x screen.
     return img
       .flatten({ background: '#000000' })
-      .jpeg({ quality: job.quality ?? 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .jpeg({ quality: job.quality ?? JPEG_QUALITY, mozjpeg: true, chromaSubsampling: '4:4:4' })
       .toBuffer();
   }
   const opts = { compressionLevel: 9, effort: 10, adaptiveFiltering: true };

@@ -19,6 +19,7 @@ import {
   streak,
   svg,
 } from './lib.mjs';
+import { varro } from './varro.mjs';
 
 /** A cone of stage light from (x, y) towards angle deg (0 = straight down). */
 function beam(id, x, y, deg, len, spread, color, opacity) {
@@ -480,188 +481,6 @@ function row(seed, accent, tones, second) {
   return svg(W, H, defs, body);
 }
 
-/** The featured header: a DJ behind the decks, back-lit on a smoky stage. */
-function varro() {
-  const W = 1080;
-  const H = 600;
-  const r = rng(3003);
-  let defs =
-    linear('bg', 0, 0, 0, H, [
-      [0, '#07021A'],
-      [0.6, '#1E0850'],
-      [1, '#0A0528'],
-    ]) +
-    radial('back', 540, 300, 460, [
-      [0, '#FFE6FF', 0.95],
-      [0.12, C.magenta, 0.85],
-      [0.4, C.violet, 0.5],
-      [1, C.violet, 0],
-    ]) +
-    radial('haze', 540, 420, 700, [
-      [0, C.lavender, 0.25],
-      [1, C.lavender, 0],
-    ]) +
-    linear('deskTop', 0, 420, 0, 470, [
-      [0, '#2A1660'],
-      [1, '#0C0624'],
-    ]) +
-    linear('deskFront', 0, 460, 0, H, [
-      [0, '#120A30'],
-      [1, '#05020F'],
-    ]) +
-    linear('led', 250, 0, 830, 0, [
-      [0, C.cyan],
-      [0.5, C.magenta],
-      [1, C.cyan],
-    ]) +
-    blur('b2', 2) +
-    blur('b5', 5) +
-    blur('b12', 12) +
-    glow('neon', 4, 1.5);
-
-  // Rig lights from the truss and fan beams from behind the booth.
-  let beams = '';
-  const rig = [80, 250, 420, 660, 830, 1000];
-  rig.forEach((x, i) => {
-    const deg = (x - 540) / -14 + (i % 2 ? 6 : -6);
-    const b = beam(`rb${i}`, x, 34, deg, 700, 120, i % 2 ? C.cyan : C.magenta, 0.4);
-    defs += b.def;
-    beams += b.shape;
-  });
-  for (let i = 0; i < 9; i++) {
-    const deg = 180 + (i - 4) * 17;
-    const b = beam(`fb${i}`, 540, 330, deg, 620, 70, i % 2 ? C.lavender : C.magenta, 0.45);
-    defs += b.def;
-    beams += b.shape;
-  }
-  // Laser lines.
-  let lasers = '';
-  for (let i = 0; i < 14; i++) {
-    const deg = (i - 6.5) * 9;
-    const a = (deg * Math.PI) / 180;
-    const x2 = 540 + Math.sin(a) * 900;
-    const y2 = 330 - Math.cos(a) * 900;
-    lasers += `<line x1="540" y1="330" x2="${n(x2)}" y2="${n(y2)}" stroke="${i % 3 ? C.cyan : '#ffffff'}" stroke-width="1.6" opacity="${n(r.range(0.25, 0.6))}"/>`;
-  }
-
-  let truss = rect(0, 16, W, 10, '#140A2E') + rect(0, 30, W, 4, '#140A2E');
-  for (let x = 0; x < W; x += 24) {
-    truss += `<line x1="${x}" y1="26" x2="${x + 24}" y2="30" stroke="#140A2E" stroke-width="2"/>`;
-  }
-  let rigGlow = '';
-  rig.forEach((x, i) => {
-    rigGlow += circle(x, 36, 14, i % 2 ? C.cyan : C.magenta, 'opacity="0.9"');
-    rigGlow += circle(x, 36, 6, '#ffffff');
-  });
-
-  // The DJ: one fist in the air, the other hand on the deck.
-  const ink = '#07020F';
-  const figure =
-    `<circle cx="540" cy="226" r="40"/>` +
-    `<rect x="522" y="250" width="36" height="50" rx="10"/>` +
-    `<path d="M458 318 Q458 292 490 288 L590 288 Q622 292 622 318 L614 450 L466 450 Z"/>` +
-    `<path d="M606 306 L668 224 L690 118" fill="none" stroke="${ink}" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<ellipse cx="692" cy="104" rx="24" ry="27"/>` +
-    `<path d="M476 312 L418 392 L470 428" fill="none" stroke="${ink}" stroke-width="34" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="M492 232 Q492 170 540 168 Q588 170 588 232" fill="none" stroke="${ink}" stroke-width="11"/>` +
-    `<rect x="484" y="212" width="22" height="40" rx="9"/>` +
-    `<rect x="574" y="212" width="22" height="40" rx="9"/>`;
-
-  // Booth with two turntables, a mixer and a strip of level LEDs.
-  let booth =
-    poly(
-      [
-        [270, 424],
-        [810, 424],
-        [860, 468],
-        [220, 468],
-      ],
-      'url(#deskTop)',
-    ) +
-    poly(
-      [
-        [220, 468],
-        [860, 468],
-        [880, H],
-        [200, H],
-      ],
-      'url(#deskFront)',
-    ) +
-    rect(220, 466, 640, 3, 'url(#led)', 'filter="url(#neon)"');
-  for (const cx of [390, 690]) {
-    booth +=
-      `<ellipse cx="${cx}" cy="446" rx="92" ry="15" fill="#0A0420" stroke="${C.cyan}" stroke-width="2" filter="url(#neon)"/>` +
-      `<ellipse cx="${cx}" cy="446" rx="22" ry="4" fill="${C.coral}"/>`;
-  }
-  booth += rect(500, 432, 80, 24, '#0A0420', `stroke="${C.lavender}" stroke-width="1.5"`);
-  let leds = '';
-  for (let col = 0; col < 22; col++) {
-    const lit = Math.round(3 + 5 * Math.abs(Math.sin(col * 0.55)) * r.range(0.6, 1));
-    for (let row = 0; row < 8; row++) {
-      const on = row < lit;
-      leds += rect(
-        322 + col * 20,
-        570 - row * 11,
-        14,
-        7,
-        row > 5 ? C.coral : col % 2 ? C.magenta : C.cyan,
-        `rx="2" opacity="${on ? 0.95 : 0.08}"`,
-      );
-    }
-  }
-
-  // The crowd in the foreground, hands up.
-  let crowd = '';
-  const heads = [];
-  for (let i = 0; i < 14; i++) {
-    heads.push([i * 80 + r.range(-20, 20), r.range(560, 600), r.range(34, 46)]);
-  }
-  for (const [x, y, rr] of heads) {
-    crowd += circle(x, y, rr, ink);
-    crowd += `<path d="M${n(x - rr * 1.9)} ${H + 20} Q${n(x - rr * 1.8)} ${n(y + rr * 0.9)} ${n(x)} ${n(y + rr * 0.8)} Q${n(x + rr * 1.8)} ${n(y + rr * 0.9)} ${n(x + rr * 1.9)} ${H + 20} Z"/>`;
-  }
-  for (let i = 0; i < 7; i++) {
-    const x = r.range(40, W - 40);
-    const lean = r.range(-40, 40);
-    const top = r.range(470, 520);
-    crowd += `<path d="M${n(x)} ${H + 10} L${n(x + lean)} ${n(top)}" fill="none" stroke="${ink}" stroke-width="${n(r.range(20, 26))}" stroke-linecap="round"/>`;
-    crowd += `<ellipse cx="${n(x + lean * 1.05)}" cy="${n(top - 12)}" rx="14" ry="19" transform="rotate(${n(lean / 3)} ${n(x + lean)} ${n(top - 12)})"/>`;
-  }
-
-  const body =
-    rect(0, 0, W, H, 'url(#bg)') +
-    group(beams, 'filter="url(#b12)"') +
-    rect(0, 0, W, H, 'url(#back)') +
-    group(lasers, 'filter="url(#b2)"') +
-    group(lasers, 'opacity="0.6"') +
-    group(
-      bokeh(r, 26, [0, 40, W, 420], [C.lavender, C.cyan, C.magenta, '#ffffff'], {
-        rMin: 6,
-        rMax: 22,
-        aMin: 0.1,
-        aMax: 0.4,
-      }),
-      'filter="url(#b5)"',
-    ) +
-    group(truss) +
-    group(rigGlow, 'filter="url(#neon)"') +
-    rect(0, 0, W, H, 'url(#haze)') +
-    // Rim light first, then the solid silhouette on top of it.
-    group(
-      figure,
-      `fill="${C.lavender}" stroke="${C.lavender}" stroke-width="8" filter="url(#b5)" opacity="0.9"`,
-    ) +
-    group(figure, `fill="${ink}"`) +
-    booth +
-    group(leds, 'filter="url(#neon)"') +
-    group(
-      crowd,
-      `fill="${C.purple}" stroke="${C.purple}" stroke-width="6" filter="url(#b5)" opacity="0.7"`,
-    ) +
-    group(crowd, `fill="${ink}"`);
-  return svg(W, H, defs, body);
-}
-
 export const sceneJobs = [
   {
     out: 'public/assets/background1.png',
@@ -694,5 +513,6 @@ export const sceneJobs = [
     format: 'png',
     draw: () => row(12, C.cyan, ['#081038', '#0D2460', '#0C3E70'], C.purple),
   },
-  { out: 'public/assets/varro.jpg', width: 1080, height: 600, format: 'jpeg', draw: varro },
+  // Drawn at 1080 x 600 and rendered a third larger: the header spans a phone's full width.
+  { out: 'public/assets/varro.jpg', width: 1440, height: 800, format: 'jpeg', draw: varro },
 ];

@@ -135,15 +135,13 @@ test.describe('a new version', () => {
       await expect.poll(() => waiting(page)).toBe('installed');
 
       // B is ready; the game goes on, on A, until the player misses.
-      const scoreWhenBArrived = Number(await page.locator('.score').textContent());
-      await page.waitForTimeout(1500);
+      const score = async () => Number(await page.locator('.score').textContent());
+      const scoreWhenBArrived = await score();
+      await expect.poll(score).toBeGreaterThan(scoreWhenBArrived + 3);
       await stopBot(page);
       await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeVisible({
         timeout: 10_000,
       });
-      expect(Number(await page.locator('.score').textContent())).toBeGreaterThan(
-        scoreWhenBArrived + 3,
-      );
       expect(await samePage(page)).toBe(true);
       expect(await release(page)).toBeUndefined();
 

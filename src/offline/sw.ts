@@ -389,8 +389,9 @@ self.addEventListener('activate', (event) => {
       await self.clients.claim();
     })(),
   );
-  // The shell is in: the tracks follow as soon as the link is quiet.
-  event.waitUntil(Promise.resolve().then(() => void fillTracks()));
+  // The shell is in: the tracks follow as soon as the link is quiet. Not awaited: the worker
+  // serves nothing until its activation ends; each page's 'fill-tracks' keeps it running.
+  void fillTracks();
 });
 
 self.addEventListener('message', (event) => {

@@ -187,7 +187,12 @@ test.describe('a new version', () => {
           const cache = await caches.open(name);
           for (const request of await cache.keys()) {
             if (urls.includes(request.url.split('?')[0])) {
-              await cache.put(request, new Response('<!doctype html><title>Sign in</title>'));
+              // Whatever the cache noted beside the file stays; only the bytes are wrong.
+              const { headers } = (await cache.match(request))!;
+              await cache.put(
+                request,
+                new Response('<!doctype html><title>Sign in</title>', { headers }),
+              );
             }
           }
         }

@@ -16,9 +16,12 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import { integrityOf } from './digest';
 import type { OfflineEntry, WorkerMessage } from './messages';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: OfflineEntry[] };
+declare const self: ServiceWorkerGlobalScope;
 
-const MANIFEST = self.__WB_MANIFEST;
+// The build lists every file with its digest; an entry without one would be kept unchecked.
+const MANIFEST = self.__WB_MANIFEST.filter(
+  (e): e is OfflineEntry => typeof e !== 'string' && !!e.integrity && !!e.revision,
+);
 const SCOPE = self.registration.scope;
 const href = (url: string) => new URL(url, SCOPE).href;
 const isTrack = (url: string) => url.endsWith('.mp3');
@@ -48,7 +51,7 @@ const AVERAGE_TRACK_BYTES = 1.5 * 1024 * 1024;
 async function bytesOf(
   body: ReadableStream<Uint8Array>,
   controller?: AbortController,
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
   const parts: Uint8Array[] = [];
   let length = 0;
@@ -88,7 +91,7 @@ async function bytesOf(
 }
 
 /** A response to keep, built from bytes whose digest is the one the build listed; else null. */
-async function checked(entry: OfflineEntry, bytes: Uint8Array, from: Response) {
+async function checked(entry: OfflineEntry, bytes: Uint8Array<ArrayBuffer>, from: Response) {
   if ((await integrityOf(bytes)) !== entry.integrity) return null;
   const headers = new Headers(from.headers);
   headers.set('Content-Length', String(bytes.length));
@@ -241,7 +244,7 @@ self.addEventListener('fetch', (event) => {
 async function fetchTrack(
   cache: Cache,
   entry: OfflineEntry,
-): Promise<'kept' | 'gave-way' | 'failed'> {
+): Promise<'kept' | 'gave-way' | 'failed' | 'no-room'> {
   const controller = new AbortController();
   backgroundFetch = controller;
   const noAnswer = self.setTimeout(() => controller.abort('stall'), STALL_MS);

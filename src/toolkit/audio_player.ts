@@ -80,14 +80,16 @@ export type PlayerEvent =
       leadInS: number;
     }
   | { type: 'stopped'; path: string }
-  | { type: 'failed'; path: string };
+  /** The track's whole body is in; the offline layer keeps it. */
+  | { type: 'loaded'; path: string; bytes: ArrayBuffer }
+  | { type: 'failed'; path: string; reason: 'network' | 'decode' };
 
 /** Observers of every player's events: the offline layer waits on the first track. */
 export const playerEvents = new Set<(e: PlayerEvent) => void>();
 
 function emit(e: PlayerEvent): void {
   for (const l of playerEvents) l(e);
-  mark(e.type, e);
+  mark(e.type, e.type === 'loaded' ? { type: e.type, path: e.path } : e);
 }
 
 /** A user-timing mark lets browser tests and benchmarks see the player without hooks of ours. */
@@ -261,9 +263,12 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!ctx) return Promise.resolve(null);
     let pending = decoded.get(path);
     if (!pending) {
+      let reason: 'network' | 'decode' = 'network';
       pending = fetch(assetUrl(path))
         .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
         .then(async (bytes) => {
+          reason = 'decode';
+          emit({ type: 'loaded', path, bytes: bytes.slice(0) });
           // Read before decoding: decodeAudioData may take the bytes away.
           const gapless = readMp3Gapless(bytes);
           const buffer = await ctx.decodeAudioData(bytes);
@@ -279,7 +284,7 @@ export class WebAudioPlayer implements AudioPlayer {
         })
         .catch(() => {
           decoded.delete(path);
-          emit({ type: 'failed', path });
+          emit({ type: 'failed', path, reason });
           return null;
         });
       decoded.set(path, pending);

@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppBoundary } from './app_boundary';
-import { startOfflineLayer } from './offline/register';
-import { SplashScreen } from './splash_page';
+import { SplashScreen, adoptStaticSplash } from './splash_page';
 import { installAudioUnlock } from './toolkit/audio_player';
 import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
@@ -16,6 +15,18 @@ export function MyApp() {
   return <AppBoundary>{() => <Navigator initial={() => <SplashScreen />} />}</AppBoundary>;
 }
 
+/** The offline layer waits for the page's load: the first paint needs none of it. */
+function startOfflineLayerLater(): void {
+  const start = () =>
+    void import('./offline/register').then(
+      (m) => m.startOfflineLayer(),
+      // Without its code the app still plays online; the next start tries again.
+      (error: unknown) => console.warn('offline layer not started', error),
+    );
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
 export function main(): void {
   document.title = APP_TITLE;
   // One locale, whatever the device's language.
@@ -25,8 +36,9 @@ export function main(): void {
   if (typeof release === 'string' && release) document.documentElement.dataset.release = release;
   installAudioUnlock();
   trackInputModality();
+  adoptStaticSplash();
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  startOfflineLayer();
+  startOfflineLayerLater();
 }
 
 main();

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import '@fontsource/pacifico/latin-400.css';
 import { chunkPage } from './offline/recovery_screen';
 import { useAtRest } from './offline/safe_moment';
 import { useNavigator } from './toolkit/navigator';
-import { OnboardingPager, type OnboardingPage } from './toolkit/onboarding_pager';
-import { useScreenSize } from './toolkit/screen_size';
+import type { OnboardingPage } from './toolkit/onboarding_pager';
 import { Shimmer } from './toolkit/shimmer';
 import { ONBOARDING_PAGES, SPLASH_MS, SPLASH_TITLE } from './constants';
 import './splash_page.css';
@@ -13,19 +11,72 @@ import './splash_page.css';
 // screens paint sooner and need none of it. A failed download is retried, never a blank page.
 const loadHome = () => import('./uipage/home_page');
 const HomePage = chunkPage(() => loadHome().then((m) => m.HomePage));
+// The pager shows only after the splash: it comes once the splash is on screen.
+const OnboardingPager = chunkPage(() =>
+  import('./toolkit/onboarding_pager').then((m) => m.OnboardingPager),
+);
 
 const SPLASH_BACKGROUND = 'assets/background1.webp';
-const SHIMMER_BASE_COLOR = '#7F00FF';
-const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
+export const SHIMMER_BASE_COLOR = '#7F00FF';
+export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
 const SHIMMER_PERIOD_MS = 5000;
 /** Well after the title's first paint, and long before the onboarding screen can leave. */
 const HOME_PREFETCH_DELAY_MS = 1000;
 /** Pacifico has only a regular face; the browser synthesises the bold. */
 const TITLE_FONT = '700 66px Pacifico';
+/** The copy of the splash that index.html paints before any script has run. */
+const STATIC_SPLASH_ID = 'splash-static';
+const FONT_PENDING_CLASS = 'splash-font-pending';
+
+type StaticSplash = {
+  element: HTMLElement;
+  /** Runs from the static splash's first frame: the sweep's phase and the 5 s count from it. */
+  clock: Animation | null;
+  shimmerStart: number | null;
+};
+
+let staticSplash: StaticSplash | null = null;
+
+/**
+ * Takes over the splash that index.html painted. It stays on top, hidden from assistive
+ * technology, until the app's own splash has painted the same picture beneath it.
+ */
+export function adoptStaticSplash(): void {
+  const element = document.getElementById(STATIC_SPLASH_ID);
+  if (!element || staticSplash) return;
+  element.setAttribute('aria-hidden', 'true');
+  const animations = typeof element.getAnimations === 'function' ? element.getAnimations() : [];
+  const clock = animations.find((a) => (a as CSSAnimation).animationName === 'splash-clock');
+  const sweep = element.querySelector('.shimmer-copy')?.getAnimations?.()[0];
+  const shimmerStart = sweep?.startTime ?? clock?.startTime ?? null;
+  staticSplash = {
+    element,
+    clock: clock ?? null,
+    shimmerStart: shimmerStart === null ? null : Number(shimmerStart),
+  };
+  // Past the font's block period the static title would show in a fallback font.
+  if (document.fonts && !document.fonts.check(TITLE_FONT, SPLASH_TITLE)) {
+    element.classList.add(FONT_PENDING_CLASS);
+    const show = () => element.classList.remove(FONT_PENDING_CLASS);
+    document.fonts.load(TITLE_FONT, SPLASH_TITLE).then(show, show);
+  }
+}
+
+function releaseStaticSplash(): void {
+  staticSplash?.element.remove();
+}
+
+/** How long the splash has been on screen, counting the static copy's time. */
+function shownForMs(): number {
+  const t = staticSplash?.clock?.currentTime;
+  return t === null || t === undefined ? 0 : Number(t);
+}
 
 /** Resolves true after the mock session check; it never fails. */
 function _mockCheckForSession(): Promise<boolean> {
-  return new Promise((resolve) => setTimeout(() => resolve(true), SPLASH_MS));
+  // The splash has been on screen since index.html painted it: the wait counts from there.
+  const wait = Math.max(0, SPLASH_MS - shownForMs());
+  return new Promise((resolve) => setTimeout(() => resolve(true), wait));
 }
 
 function useFontLoaded(font: string, text: string): boolean {
@@ -43,14 +94,41 @@ function useFontLoaded(font: string, text: string): boolean {
   return loaded;
 }
 
+/** Resolves once the picture can be painted; a picture that fails still lets the splash go on. */
+function pictureReady(img: HTMLImageElement): Promise<void> {
+  if (typeof img.decode !== 'function') return Promise.resolve();
+  return img.decode().catch(() => undefined);
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+
 /** The first screen: the shimmering title over the faded background, for five seconds. */
 export function SplashScreen() {
   const nav = useNavigator();
-  const { width, height } = useScreenSize();
   const fontLoaded = useFontLoaded(TITLE_FONT, SPLASH_TITLE);
+  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
   useAtRest();
 
   const _navigateToHome = useCallback(() => nav.replace(<TestScreen />), [nav]);
+
+  // The static copy goes once this splash has painted the same picture and title beneath it.
+  useEffect(() => {
+    if (!fontLoaded || !picture) return;
+    let alive = true;
+    void pictureReady(picture)
+      .then(nextFrame)
+      .then(() => {
+        if (alive) releaseStaticSplash();
+      });
+    OnboardingPager.preload();
+    return () => {
+      alive = false;
+    };
+  }, [fontLoaded, picture]);
+  useEffect(() => releaseStaticSplash, []);
 
   // The next screens' chunk waits until the title is on screen: on a slow link it would
   // otherwise share the bandwidth the first paint is waiting for.
@@ -75,18 +153,19 @@ export function SplashScreen() {
   return (
     <main className="splash">
       <img
+        ref={setPicture}
         className="splash-background"
         src={SPLASH_BACKGROUND}
         alt=""
         fetchPriority="high"
         draggable={false}
-        style={{ width, height }}
       />
       <div className="splash-center">
         <Shimmer
           baseColor={SHIMMER_BASE_COLOR}
           highlightColor={SHIMMER_HIGHLIGHT_COLOR}
           periodMs={SHIMMER_PERIOD_MS}
+          startTime={staticSplash?.shimmerStart}
         >
           <div className="splash-title-layer">
             <h1 className="splash-title" style={fontLoaded ? undefined : { visibility: 'hidden' }}>

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { test, expect } from './support';
 
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
@@ -109,33 +110,92 @@ test.describe('the first screen', () => {
   });
 
   test('the title never shows in another font, even when the font is slow', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     await page.route(/\.woff2$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await held;
       await route.continue();
     });
-    // Every frame: is the title on screen while Pacifico is not ready yet?
+    // The load event waits for the font.
+    await page.goto('/', { waitUntil: 'commit' });
+    const h1 = page.locator('.splash-title').first();
+    await expect(h1).toBeAttached();
+    const box = (await h1.boundingBox())!;
+    /** Pixels of the title's ink: its colours carry almost no green, the picture behind a lot. */
+    const ink = async () => {
+      const { data, info } = await sharp(await page.screenshot({ clip: box }))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let n = 0;
+      for (let i = 0; i < data.length; i += info.channels) if (data[i + 1] < 40) n++;
+      return n;
+    };
+    expect(await ink()).toBe(0);
+    // Past the browser's block period for the font (3 s): a fallback would show now.
+    await page.waitForTimeout(3500);
+    await expect(page.locator('[data-route="page"]')).toHaveCount(1);
+    expect(await ink()).toBe(0);
+    release();
+    await expect.poll(ink).toBeGreaterThan(500);
+    expect(
+      await page.evaluate(() => document.fonts.check('700 66px Pacifico', 'Keyfall Tiles 3')),
+    ).toBe(true);
+  });
+
+  test('the app takes the splash over in place: its code comes after the paint, the sweep keeps its phase', async ({
+    page,
+    problems,
+  }) => {
+    // What the splash index.html painted looked like when the app's splash took its place.
     await page.addInitScript(() => {
-      const w = window as unknown as { __fallbackFrames: number; __titleFrames: number };
-      w.__fallbackFrames = 0;
-      w.__titleFrames = 0;
-      const frame = () => {
-        const h1 = document.querySelector<HTMLElement>('.splash-title');
-        if (h1 && h1.checkVisibility({ visibilityProperty: true })) {
-          w.__titleFrames++;
-          if (!document.fonts.check('700 66px Pacifico', 'Keyfall Tiles 3')) w.__fallbackFrames++;
+      const w = window as unknown as { __takeover: Record<string, unknown> };
+      w.__takeover = {};
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__takeover.paintedAt ??= e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.removedNodes) {
+            if ((n as Element).id !== 'splash-static') continue;
+            const app = document.querySelector('#root .splash')!;
+            const img = app.querySelector<HTMLImageElement>('.splash-background')!;
+            const title = app.querySelector<HTMLElement>('.splash-title')!;
+            w.__takeover.removed = {
+              pictureReady: img.complete && img.naturalWidth > 0,
+              titleShown: title.checkVisibility({ visibilityProperty: true }),
+              sameTitleBox:
+                JSON.stringify(title.getBoundingClientRect()) === w.__takeover.staticTitleBox,
+            };
+          }
         }
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+        const s = document.querySelector('#splash-static .splash-title');
+        if (s && document.querySelector('#root .splash-title')) {
+          w.__takeover.staticTitleBox = JSON.stringify(s.getBoundingClientRect());
+          w.__takeover.staticSweep ??= [
+            ...document.querySelectorAll('#splash-static .shimmer-copy'),
+          ].flatMap((c) => c.getAnimations().map((a) => a.startTime));
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
-    await page.waitForTimeout(2500);
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __fallbackFrames: number; __titleFrames: number };
-      return { fallback: w.__fallbackFrames, title: w.__titleFrames };
+    await expect(page.locator('#splash-static')).toHaveCount(0);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __takeover: Record<string, unknown> };
+      const main = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/static\/main-[\w-]+\.js$/.test(e.name))!;
+      return {
+        ...(w.__takeover as { paintedAt: number; removed: unknown; staticSweep: unknown }),
+        mainRequestedAt: main.startTime,
+        appSweep: [...document.querySelectorAll('#root .shimmer-copy')].flatMap((c) =>
+          c.getAnimations().map((a) => a.startTime),
+        ),
+      };
     });
-    expect(frames.title).toBeGreaterThan(10);
-    expect(frames.fallback).toBe(0);
+    expect(seen.mainRequestedAt).toBeGreaterThan(seen.paintedAt);
+    expect(seen.removed).toEqual({ pictureReady: true, titleShown: true, sameTitleBox: true });
+    expect(seen.appSweep).toEqual(seen.staticSweep);
+    expect(seen.appSweep).toHaveLength(2);
+    expect(problems).toEqual([]);
   });
 });

@@ -97,6 +97,7 @@ test.describe('start-up', () => {
       if (touched) await page.clock.install();
       await page.goto('/');
       await expect(title(page)).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(1);
       expect(await stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
       await expect(skip(page)).toHaveCount(0);
       if (touched) {

@@ -4,7 +4,6 @@ import { SplashScreen, adoptStaticSplash } from './splash_page';
 import { installAudioUnlock } from './toolkit/audio_player';
 import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
-import './main.css';
 
 const APP_TITLE = 'Beatdrop';
 const APP_LOCALE = 'en-US';

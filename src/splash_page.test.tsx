@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { SplashScreen, adoptStaticSplash } from './splash_page';
+import { startSplashCheckEarly } from './splash_start';
 import { Navigator, TRANSITION_MS } from './toolkit/navigator';
 
 afterEach(() => {
@@ -9,26 +10,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** index.html's copy of the splash, on screen for `shownMs` by its clock animation. */
-function staticSplashShownFor(shownMs: number): HTMLElement {
-  const el = document.createElement('div');
-  el.id = 'splash-static';
-  el.getAnimations = () =>
-    [{ animationName: 'splash-clock', currentTime: shownMs, startTime: 40 }] as never;
-  document.body.append(el);
-  return el;
-}
-
 describe('SplashScreen', () => {
-  // The static case goes last: the app adopts index.html's splash once per page.
   it.each([
-    ['with no copy from index.html, 5000 ms after set-up', null, 5000],
-    ["counting the time index.html's copy has shown", 1200, 3800],
-  ])('gives way to the onboarding screen %s', async (_, shownMs, waitMs) => {
+    ['5000 ms after set-up', null, 5000],
+    ["5000 ms after index.html's splash first showed", 1200, 3800],
+  ])('gives way to the onboarding screen %s', async (_, shownBeforeMs, waitMs) => {
     vi.useFakeTimers();
-    const copy = shownMs === null ? null : staticSplashShownFor(shownMs);
-    if (copy) adoptStaticSplash();
-    expect(copy?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+    const copy = document.createElement('div');
+    copy.id = 'splash-static';
+    document.body.append(copy);
+    if (shownBeforeMs !== null) {
+      startSplashCheckEarly();
+      vi.advanceTimersByTime(shownBeforeMs);
+    }
+    adoptStaticSplash();
+    expect(copy.getAttribute('aria-hidden')).toBe('true');
     const { container, queryByText } = render(<Navigator initial={() => <SplashScreen />} />);
 
     await act(() => vi.advanceTimersByTimeAsync(waitMs - 1));

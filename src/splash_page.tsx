@@ -4,7 +4,8 @@ import { useAtRest } from './offline/safe_moment';
 import { useNavigator } from './toolkit/navigator';
 import type { OnboardingPage } from './toolkit/onboarding_pager';
 import { Shimmer } from './toolkit/shimmer';
-import { ONBOARDING_PAGES, SPLASH_MS, SPLASH_TITLE } from './constants';
+import { ONBOARDING_PAGES, SPLASH_TITLE } from './constants';
+import { TITLE_FONT, splashCheck } from './splash_start';
 import './splash_page.css';
 
 // The home shell and the game come in their own chunk, fetched while the splash shows: the first
@@ -22,16 +23,12 @@ export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
 const SHIMMER_PERIOD_MS = 5000;
 /** Well after the title's first paint, and long before the onboarding screen can leave. */
 const HOME_PREFETCH_DELAY_MS = 1000;
-/** Pacifico has only a regular face; the browser synthesises the bold. */
-const TITLE_FONT = '700 66px Pacifico';
 /** The copy of the splash that index.html paints before any script has run. */
 const STATIC_SPLASH_ID = 'splash-static';
-const FONT_PENDING_CLASS = 'splash-font-pending';
 
 type StaticSplash = {
   element: HTMLElement;
-  /** Runs from the static splash's first frame: the sweep's phase and the 5 s count from it. */
-  clock: Animation | null;
+  /** Where its sweep began: the app's sweep goes on in the same phase. */
   shimmerStart: number | null;
 };
 
@@ -43,40 +40,21 @@ let staticSplash: StaticSplash | null = null;
  */
 export function adoptStaticSplash(): void {
   const element = document.getElementById(STATIC_SPLASH_ID);
-  if (!element || staticSplash) return;
+  if (!element || staticSplash?.element === element) return;
   element.setAttribute('aria-hidden', 'true');
-  const animations = typeof element.getAnimations === 'function' ? element.getAnimations() : [];
-  const clock = animations.find((a) => (a as CSSAnimation).animationName === 'splash-clock');
   const sweep = element.querySelector('.shimmer-copy')?.getAnimations?.()[0];
-  const shimmerStart = sweep?.startTime ?? clock?.startTime ?? null;
-  staticSplash = {
-    element,
-    clock: clock ?? null,
-    shimmerStart: shimmerStart === null ? null : Number(shimmerStart),
-  };
-  // Past the font's block period the static title would show in a fallback font.
-  if (document.fonts && !document.fonts.check(TITLE_FONT, SPLASH_TITLE)) {
-    element.classList.add(FONT_PENDING_CLASS);
-    const show = () => element.classList.remove(FONT_PENDING_CLASS);
-    document.fonts.load(TITLE_FONT, SPLASH_TITLE).then(show, show);
-  }
+  const start = sweep?.startTime ?? null;
+  staticSplash = { element, shimmerStart: start === null ? null : Number(start) };
 }
 
 function releaseStaticSplash(): void {
   staticSplash?.element.remove();
 }
 
-/** How long the splash has been on screen, counting the static copy's time. */
-function shownForMs(): number {
-  const t = staticSplash?.clock?.currentTime;
-  return t === null || t === undefined ? 0 : Number(t);
-}
-
 /** Resolves true after the mock session check; it never fails. */
 function _mockCheckForSession(): Promise<boolean> {
-  // The splash has been on screen since index.html painted it: the wait counts from there.
-  const wait = Math.max(0, SPLASH_MS - shownForMs());
-  return new Promise((resolve) => setTimeout(() => resolve(true), wait));
+  // Counted from the first paint: index.html's splash started the wait before this code came.
+  return splashCheck();
 }
 
 function useFontLoaded(font: string, text: string): boolean {

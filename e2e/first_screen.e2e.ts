@@ -10,7 +10,7 @@ const TITLE = 'Keyfall Tiles 3';
 
 type Needed = { file: string; kind: 'html' | 'script' | 'style' | 'font' | 'image' };
 
-/** What index.html makes the browser fetch before the splash can paint. */
+/** What index.html makes the browser fetch for the splash it paints. */
 function splashNeeds(html: string): Needed[] {
   const needed: Needed[] = [{ file: 'index.html', kind: 'html' }];
   const attr = (tag: string, name: string) =>
@@ -25,6 +25,9 @@ function splashNeeds(html: string): Needed[] {
     } else if (rel === 'preload' && (as === 'font' || as === 'image')) {
       needed.push({ file: attr(tag, 'href'), kind: as });
     }
+  }
+  for (const [tag] of html.matchAll(/<img\b[^>]*>/g)) {
+    needed.push({ file: attr(tag, 'src'), kind: 'image' });
   }
   return needed.map((n) => ({ ...n, file: n.file.replace(/^\.?\//, '') }));
 }
@@ -50,7 +53,7 @@ test.describe('the first screen', () => {
     expect(total, JSON.stringify(sizes)).toBeLessThanOrEqual(BUDGET_BYTES);
   });
 
-  test('the splash paints from what index.html preloads, blocked by nothing else', async ({
+  test('the splash paints from what index.html names, blocked by nothing else', async ({
     page,
     problems,
   }) => {
@@ -73,7 +76,10 @@ test.describe('the first screen', () => {
       );
       return {
         preloaded,
-        picture: document.querySelector<HTMLImageElement>('.splash-background')!.currentSrc,
+        pictureFetches: entries.filter(
+          (e) =>
+            e.name === document.querySelector<HTMLImageElement>('.splash-background')!.currentSrc,
+        ).length,
         fonts: entries
           .filter((e) => e.initiatorType === 'css' || e.initiatorType === 'link')
           .map((e) => e.name)
@@ -86,7 +92,8 @@ test.describe('the first screen', () => {
         titleFont: getComputedStyle(document.querySelector('.splash-title')!).fontFamily,
       };
     });
-    expect(seen.preloaded).toContain(seen.picture);
+    // The app's splash shows the very picture index.html's did: one download.
+    expect(seen.pictureFetches).toBe(1);
     // The one font file fetched is the preloaded one.
     expect(seen.fonts).toHaveLength(1);
     expect(seen.preloaded).toContain(seen.fonts[0]);

@@ -135,7 +135,7 @@ export function SplashScreen() {
         className="splash-background"
         src={SPLASH_BACKGROUND}
         alt=""
-        fetchPriority="high"
+        fetchPriority="low"
         draggable={false}
       />
       <div className="splash-center">

@@ -128,9 +128,15 @@ test.describe('the first screen', () => {
     const h1 = page.locator('.splash-title').first();
     await expect(h1).toBeAttached();
     const box = (await h1.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
     /** Pixels of the title's ink: its colours carry almost no green, the picture behind a lot. */
     const ink = async () => {
-      const { data, info } = await sharp(await page.screenshot({ clip: box }))
+      // Playwright's own screenshot would wait for the held font.
+      const shot = await cdp.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { ...box, scale: 1 },
+      });
+      const { data, info } = await sharp(Buffer.from(shot.data, 'base64'))
         .raw()
         .toBuffer({ resolveWithObject: true });
       let n = 0;

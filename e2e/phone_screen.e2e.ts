@@ -113,6 +113,8 @@ test.describe('the splash title on every width', () => {
     page,
   }) => {
     await page.goto('/');
+    // Measured in the title's own font, on the app's splash.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
     for (const width of [320, 360, 400, 412, 430, 450, 479, 520, 600, 768, 1024]) {
       await page.setViewportSize({ width, height: 900 });
       const title = await page

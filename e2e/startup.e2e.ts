@@ -248,6 +248,8 @@ test.describe('start-up', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(title(page)).toBeVisible();
+    // The app's own splash has taken over from index.html's.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
     await page.clock.runFor(2000);
     const sweep = () =>
       page.evaluate(() => document.getAnimations().map((a) => Number(a.currentTime)));

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBoundary } from './app_boundary';
 import { SplashScreen, adoptStaticSplash } from './splash_page';
@@ -36,7 +37,9 @@ export function main(): void {
   installAudioUnlock();
   trackInputModality();
   adoptStaticSplash();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const root = createRoot(document.getElementById('root')!);
+  // The splash is on screen already: the first render may yield to the browser as it goes.
+  startTransition(() => root.render(<MyApp />));
   startOfflineLayerLater();
 }
 

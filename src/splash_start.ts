@@ -24,10 +24,24 @@ export function splashCheck(): Promise<boolean> {
   return check;
 }
 
-/** Past the font's block period the title would show in a fallback font: hide it till then. */
+/**
+ * The browser keeps text in a loading font invisible for 3 s (its block period), then shows a
+ * fallback. The title hides itself before that, counted from the page's start; a font that is in
+ * by then leaves it alone, so its first paint waits for nothing but the font.
+ */
+const HIDE_BEFORE_FALLBACK_MS = 2000;
+
+/** The title shows in its own font or not at all, also past the font's block period. */
 export function hideTitleUntilFontLoads(splash: HTMLElement): void {
   if (!document.fonts || document.fonts.check(TITLE_FONT, SPLASH_TITLE)) return;
-  splash.classList.add(FONT_PENDING_CLASS);
-  const show = () => splash.classList.remove(FONT_PENDING_CLASS);
+  let loaded = false;
+  const show = () => {
+    loaded = true;
+    splash.classList.remove(FONT_PENDING_CLASS);
+  };
   document.fonts.load(TITLE_FONT, SPLASH_TITLE).then(show, show);
+  const hide = () => {
+    if (!loaded) splash.classList.add(FONT_PENDING_CLASS);
+  };
+  setTimeout(hide, Math.max(0, HIDE_BEFORE_FALLBACK_MS - performance.now()));
 }

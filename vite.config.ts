@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { entryScriptLast } from './tools/vite/first_paint';
 import { preloadFonts } from './tools/vite/preload_fonts';
 import { staticHeaders } from './tools/vite/static_headers';
 
@@ -39,6 +40,7 @@ export default defineConfig({
     outDirOf,
     react(),
     staticHeaders(),
+    entryScriptLast(),
     // Pacifico shows only the splash title; the font keeps the title's glyphs alone.
     preloadFonts(/pacifico-latin-400-normal-[\w-]+\.woff2$/, { keepOnly: 'Keyfall Tiles 3' }),
     VitePWA({

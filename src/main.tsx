@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppBoundary } from './app_boundary';
 import { startOfflineLayer } from './offline/register';
 import { SplashScreen } from './splash_page';
-import { installAudioUnlock } from './toolkit/audio_player';
+import { installAudioUnlock } from './toolkit/audio_context';
 import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
 import './main.css';

@@ -1,4 +1,4 @@
-import { playerEvents, type PlayerEvent } from '../toolkit/audio_player';
+import { playerEvents, type PlayerEvent } from '../toolkit/audio_events';
 import type { WorkerMessage } from './messages';
 import { isAtRest, onAtRest, reloadAtRest } from './safe_moment';
 

@@ -82,7 +82,8 @@ export function startOfflineLayer(): void {
     void afterReady({ type: 'fill-tracks' });
   };
   const onPlayer = (e: PlayerEvent) => {
-    if (e.type === 'decoded') fillTracks();
+    // The first song's track is whole before any other download takes the link.
+    if (e.type === 'loaded') fillTracks();
   };
   playerEvents.add(onPlayer);
   const fillTimer = window.setTimeout(fillTracks, FILL_TRACKS_AFTER_MS);

@@ -31,6 +31,8 @@ export type PlayerEvent =
       offsetS: number;
       /** The context time at which that point of the song leaves the context. */
       contextTimeS: number;
+      /** The board clock's reading when the start was asked for. */
+      requestedAtMs: number;
       latencyS: number;
       leadInS: number;
     }

@@ -143,7 +143,11 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     this.gain.gain.value = this.volume;
     this.started = false;
-    void this.schedule(ctx, track, generation, at, whenS, { offsetS, latencyS });
+    void this.schedule(ctx, track, generation, at, whenS, {
+      offsetS,
+      latencyS,
+      requestedAtMs: this.requestedAtMs,
+    });
   }
 
   /** Schedules the pieces one after another from sample `at`, which plays at `whenS`. */
@@ -153,7 +157,7 @@ export class WebAudioPlayer implements AudioPlayer {
     generation: number,
     at: number,
     whenS: number,
-    start: { offsetS: number; latencyS: number },
+    start: { offsetS: number; latencyS: number; requestedAtMs: number },
   ): Promise<void> {
     const rate = track.sampleRate;
     const live = () => generation === this.generation && !this.released;
@@ -182,6 +186,7 @@ export class WebAudioPlayer implements AudioPlayer {
           path: this.path,
           offsetS: start.offsetS,
           contextTimeS: whenS,
+          requestedAtMs: start.requestedAtMs,
           latencyS: start.latencyS,
           leadInS: track.leadIn / rate,
         });

@@ -14,6 +14,8 @@ import { startSlowLink } from './slow_link';
 const TRACK = 'assets/sounds/unity.mp3';
 const SONG = 'Play Unity';
 const RUNS = Number(process.env.AUDIO_RUNS ?? 3);
+/** Which parts to run: all three unless AUDIO_PARTS names some (slow-link, quarter-core, fast). */
+const PARTS = (process.env.AUDIO_PARTS ?? 'slow-link,quarter-core,fast').split(',');
 const PORT = Number(process.env.PORT ?? 4190);
 const LINK = { bitsPerSecond: 1.6e6, rttMs: 150 };
 const LINK_PORT = Number(process.env.SLOW_LINK_PORT ?? PORT + 10) + 1;
@@ -66,6 +68,12 @@ async function songTapToReady(browser: Browser, origin: string, whole: boolean):
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    if (process.env.DEBUG_AUDIO) {
+      const t0 = Date.now();
+      page.on('request', (r) => console.log('start', Date.now() - t0, r.url()));
+      page.on('requestfinished', (r) => console.log('done', Date.now() - t0, r.url()));
+      page.on('console', (m) => console.log('console', Date.now() - t0, m.text()));
+    }
     // The old way alone on the link: the app's own streamed request is turned away.
     if (whole) await page.route(`**/${TRACK}`, (r) => r.abort());
     await page.goto(origin, { waitUntil: 'commit' });
@@ -109,18 +117,36 @@ async function songTapToReady(browser: Browser, origin: string, whole: boolean):
   }
 }
 
-type Start = { audibleMs: number; syncMs: number; heldMib: number | null };
+type Start = {
+  audibleMs: number;
+  /** Start tap to the player's start, on the page's thread. */
+  markMs: number;
+  syncAtStartMs: number;
+  /** How fast the audio clock ran against the page's over those seconds: 1 when it keeps up. */
+  clockRate: number;
+  syncMs: number;
+  heldMib: number | null;
+};
 
 /**
  * Opens the song and taps its first tile as soon as the board is up, as a player does: how long
  * until the music leaves the speaker, and how far the heard beat is from the board's a few
  * seconds on.
  */
-async function startTap(browser: Browser, baseURL: string, playMs: number): Promise<Start> {
+async function startTap(
+  browser: Browser,
+  baseURL: string,
+  playMs: number,
+  cpuRate = 1,
+): Promise<Start> {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_AUDIO);
+    if (cpuRate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     await openGameByMouse(page);
     await page.evaluate(() =>
       window.addEventListener(
@@ -151,7 +177,13 @@ async function startTap(browser: Browser, baseURL: string, playMs: number): Prom
       const heardAtMs = ts.performanceTime! + (d.contextTimeS - ts.contextTime!) * 1000;
       const songS = d.offsetS + (ts.contextTime! - d.contextTimeS);
       const boardS = (ts.performanceTime! - d.requestedAtMs) / 1000;
-      return { audibleMs: heardAtMs - w.__tapAt, syncMs: (songS - boardS) * 1000 };
+      return {
+        audibleMs: heardAtMs - w.__tapAt,
+        markMs: performance.getEntriesByName(started)[0].startTime - w.__tapAt,
+        syncMs: (songS - boardS) * 1000,
+        contextS: ctx.currentTime,
+        pageS: performance.now() / 1000,
+      };
     };
     const first = await page.evaluate(probe, AUDIO_MARK_STARTED);
     await playFor(page, fingers, 3000);
@@ -170,17 +202,29 @@ async function startTap(browser: Browser, baseURL: string, playMs: number): Prom
         return bytes / 2 ** 20;
       });
     }
-    return { audibleMs: first.audibleMs, syncMs: later.syncMs, heldMib };
+    if (process.env.DEBUG_AUDIO) console.log('start', JSON.stringify({ first, later }));
+    return {
+      audibleMs: first.audibleMs,
+      markMs: first.markMs,
+      syncAtStartMs: first.syncMs,
+      syncMs: later.syncMs,
+      clockRate: (later.contextS - first.contextS) / (later.pageS - first.pageS),
+      heldMib,
+    };
   } finally {
     await context.close();
   }
 }
 
 /** The old way on the same browser: the whole file fetched, decoded and started. */
-async function wholeFileStart(browser: Browser, baseURL: string): Promise<number> {
+async function wholeFileStart(browser: Browser, baseURL: string, cpuRate = 1): Promise<number> {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    if (cpuRate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     await page.goto('/');
     return await wholeFileMs(page, 'now');
   } finally {
@@ -245,97 +289,127 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
     report.record(`${key}_whole_file`, `${figure}, whole-file decode`, o, unit);
   };
 
-  // 1. A first visit on 1.6 Mbit/s with a 150 ms round trip, no worker.
-  const link = await startSlowLink({ root: OUT_DIR, port: LINK_PORT, ...LINK });
-  const ready: number[] = [];
-  const readyOld: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      ready.push(await songTapToReady(browser, link.origin, false));
-      readyOld.push(await songTapToReady(browser, link.origin, true));
-    }
-  } finally {
-    await link.close();
-  }
-  record(
-    'audio_slow_link_ready_ms',
-    'slow link: song tap to track ready',
-    ready,
-    readyOld,
-    'ms',
-    '≤ 1500 ms',
-    (a) => a <= 1500,
-  );
+  if (PARTS.includes('slow-link')) await slowLink();
+  if (PARTS.includes('quarter-core')) await quarterCorePart();
+  if (PARTS.includes('fast')) await fastPart();
+  report.save();
 
-  // 2. The whole browser on a quarter of a core.
-  const quota = quarterCore();
-  const slow = quota
-    ? await chromium.launch({ executablePath: quota.executablePath, args: ARGS })
-    : await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
-  const slowStarts: Start[] = [];
-  const slowOld: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      slowStarts.push(await startTap(slow, baseURL!, 0));
-      slowOld.push(await wholeFileStart(slow, baseURL!));
+  // 1. A first visit on 1.6 Mbit/s with a 150 ms round trip, no worker.
+  async function slowLink() {
+    const link = await startSlowLink({ root: OUT_DIR, port: LINK_PORT, ...LINK });
+    const ready: number[] = [];
+    const readyOld: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        ready.push(await songTapToReady(browser, link.origin, false));
+        readyOld.push(await songTapToReady(browser, link.origin, true));
+      }
+    } finally {
+      await link.close();
     }
-  } finally {
-    await slow.close();
-    quota?.close();
+    record(
+      'audio_slow_link_ready_ms',
+      'slow link: song tap to track ready',
+      ready,
+      readyOld,
+      'ms',
+      '≤ 1500 ms',
+      (a) => a <= 1500,
+    );
   }
-  const how = quota?.how ?? 'no cgroup: DevTools throttling 4x instead';
-  record(
-    `audio_quarter_core_audible_ms`,
-    `quarter core (${how}): start tap to music heard`,
-    slowStarts.map((s) => s.audibleMs),
-    slowOld,
-    'ms',
-    '≤ 150 ms',
-    (a) => a <= 150,
-  );
-  const slowSync = median(slowStarts.map((s) => Math.abs(s.syncMs)));
-  report.record(
-    'audio_quarter_core_sync_ms',
-    'quarter core: heard beat against the board, 3 s in',
-    slowSync,
-    'ms',
-    '≤ 5 ms',
-    slowSync <= 5,
-  );
+
+  // 2. A slow phone: the whole browser on a quarter of a core, and DevTools throttling beside it.
+  async function quarterCorePart() {
+    const quota = quarterCore();
+    if (quota) {
+      const slow = await chromium.launch({ executablePath: quota.executablePath, args: ARGS });
+      try {
+        await slowPhone(`quarter core (${quota.how})`, 'audio_quarter_core', slow, 1);
+      } finally {
+        await slow.close();
+        quota.close();
+      }
+    }
+    await slowPhone('DevTools CPU throttling 4x', 'audio_cpu4x', browser, 4);
+  }
+
+  async function slowPhone(label: string, key: string, b: Browser, cpuRate: number) {
+    const starts: Start[] = [];
+    const old: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await startTap(b, baseURL!, 0, cpuRate));
+      old.push(await wholeFileStart(b, baseURL!, cpuRate));
+    }
+    record(
+      `${key}_audible_ms`,
+      `${label}: start tap to music heard`,
+      starts.map((s) => s.audibleMs),
+      old,
+      'ms',
+      '≤ 150 ms',
+      (a) => a <= 150,
+    );
+    const m = (f: (s: Start) => number) => median(starts.map(f));
+    report.record(
+      `${key}_player_start_ms`,
+      `${label}: start tap to the player's start`,
+      m((s) => s.markMs),
+      'ms',
+    );
+    const sync = m((s) => Math.abs(s.syncMs));
+    report.record(
+      `${key}_sync_ms`,
+      `${label}: heard beat against the board, 3 s in`,
+      sync,
+      'ms',
+      '≤ 5 ms',
+      sync <= 5,
+    );
+    report.record(
+      `${key}_clock_rate`,
+      `${label}: audio clock against the page clock`,
+      m((s) => s.clockRate),
+      'x',
+      '1.00x',
+      null,
+      3,
+    );
+  }
 
   // 3. A fast machine: nothing slower than the old way.
-  const fastStarts: Start[] = [];
-  const fastOld: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    fastStarts.push(await startTap(browser, baseURL!, i === 0 ? 25_000 : 0));
-    fastOld.push(await wholeFileStart(browser, baseURL!));
+  async function fastPart() {
+    const fastStarts: Start[] = [];
+    const fastOld: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      fastStarts.push(await startTap(browser, baseURL!, i === 0 ? 25_000 : 0));
+      fastOld.push(await wholeFileStart(browser, baseURL!));
+    }
+    record(
+      'audio_fast_audible_ms',
+      'fast machine: start tap to music heard',
+      fastStarts.map((s) => s.audibleMs),
+      fastOld,
+      'ms',
+      '≤ whole-file decode',
+      (a, o) => a <= o,
+    );
+    const fastSync = median(fastStarts.map((s) => Math.abs(s.syncMs)));
+    report.record(
+      'audio_fast_sync_ms',
+      'fast machine: heard beat against the board, 3 s in',
+      fastSync,
+      'ms',
+      '≤ 5 ms',
+      fastSync <= 5,
+    );
+    const held = fastStarts[0].heldMib!;
+    report.record(
+      'audio_held_mib',
+      'decoded audio held 28 s into a song',
+      held,
+      'MiB',
+      `≤ ${WHOLE_TRACK_MIB} MiB (whole track)`,
+      held <= WHOLE_TRACK_MIB,
+    );
   }
-  record(
-    'audio_fast_audible_ms',
-    'fast machine: start tap to music heard',
-    fastStarts.map((s) => s.audibleMs),
-    fastOld,
-    'ms',
-    '≤ whole-file decode',
-    (a, o) => a <= o,
-  );
-  const fastSync = median(fastStarts.map((s) => Math.abs(s.syncMs)));
-  report.record(
-    'audio_fast_sync_ms',
-    'fast machine: heard beat against the board, 3 s in',
-    fastSync,
-    'ms',
-    '≤ 5 ms',
-    fastSync <= 5,
-  );
-  const held = fastStarts[0].heldMib!;
-  report.record(
-    'audio_held_mib',
-    'decoded audio held 28 s into a song',
-    held,
-    'MiB',
-    `≤ ${WHOLE_TRACK_MIB} MiB (whole track)`,
-    held <= WHOLE_TRACK_MIB,
-  );
-  report.save();
 });

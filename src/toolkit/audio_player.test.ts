@@ -17,6 +17,7 @@ type Start = { when: number; offset: number; duration: number; stopped: boolean 
 
 describe('WebAudioPlayer', () => {
   let starts: Start[];
+  let outputMap: (() => AudioTimestamp) | null;
   let held: (() => void)[] | null;
   let engine: Engine;
   let events: PlayerEvent[];
@@ -30,6 +31,10 @@ describe('WebAudioPlayer', () => {
     baseLatency = 0;
     outputLatency = 0.2;
     destination = {};
+    /** Until the output has begun, a context maps none of its clock to the page's. */
+    getOutputTimestamp() {
+      return outputMap ? outputMap() : { contextTime: 0, performanceTime: 0 };
+    }
     createGain() {
       return { gain: { value: 1 }, connect() {}, disconnect() {} };
     }
@@ -61,6 +66,7 @@ describe('WebAudioPlayer', () => {
 
   beforeEach(async () => {
     starts = [];
+    outputMap = null;
     held = null;
     engine = { honoursTag: true, chunkTrim: 0 };
     events = [];
@@ -90,9 +96,9 @@ describe('WebAudioPlayer', () => {
     }
     // Scheduled ahead, but not the whole song: what is decoded is what is held.
     const scheduledS = () => starts.reduce((s, x) => s + x.duration, 0);
-    await eventually(() => expect(scheduledS()).toBeGreaterThan(20));
+    await eventually(() => expect(scheduledS()).toBeGreaterThan(8));
     await new Promise((r) => setTimeout(r, 50));
-    expect(scheduledS()).toBeLessThan(40);
+    expect(scheduledS()).toBeLessThan(16);
 
     clockMs += 5000;
     player.stop();
@@ -102,6 +108,16 @@ describe('WebAudioPlayer', () => {
     player.play(PATH);
     await eventually(() => expect(starts.length).toBeGreaterThan(before));
     expect(starts[before].offset).toBeCloseTo(AHEAD_S, 9);
+    player.release();
+  });
+
+  it("takes the context's own map of its clock to the page's, where it gives one", async () => {
+    // The sample at 2.95 s was heard 10 ms ago: one scheduled at 3.02 s is heard 60 ms from now.
+    outputMap = () => ({ contextTime: 2.95, performanceTime: performance.now() - 10 });
+    const player = new mod.WebAudioPlayer(() => 1000);
+    player.play(PATH);
+    await eventually(() => expect(starts.length).toBeGreaterThan(0));
+    expect(starts[0]).toMatchObject({ when: 3.02, offset: expect.closeTo(0.06, 3) });
     player.release();
   });
 

@@ -20,8 +20,11 @@ let playersHoldingBuffers = 0;
  * when the audio thread gets to it would start late by an unknown amount.
  */
 const SCHEDULE_AHEAD_S = 0.02;
-/** Pieces are decoded and scheduled this far ahead of what is playing, no further. */
-const DECODE_AHEAD_S = 20;
+/**
+ * Pieces are decoded and scheduled this far ahead of what is playing, no further: decoding the
+ * whole song at the start would take a slow phone's core from the frames and the audio thread.
+ */
+const DECODE_AHEAD_S = 8;
 
 /**
  * The time between a sample leaving the context and the player hearing it (Bluetooth earbuds
@@ -31,6 +34,24 @@ function outputLatencyS(ctx: BaseAudioContext): number {
   const c = ctx as Partial<Pick<AudioContext, 'baseLatency' | 'outputLatency'>>;
   const sum = (Number(c.baseLatency) || 0) + (Number(c.outputLatency) || 0);
   return Number.isFinite(sum) && sum > 0 ? sum : 0;
+}
+
+/**
+ * How long from now until a sample the context plays at `whenS` is heard, from the context's own
+ * map of its clock to the page's: it holds the output latency, and a `currentTime` that lags the
+ * audio thread by a buffer. Null where the context gives no such map (yet).
+ */
+function heardInMsAt(ctx: AudioContext, whenS: number): number | null {
+  let ts: AudioTimestamp | undefined;
+  try {
+    ts = ctx.getOutputTimestamp?.();
+  } catch {
+    return null;
+  }
+  if (!ts?.performanceTime || ts.contextTime === undefined) return null;
+  const ms = ts.performanceTime + (whenS - ts.contextTime) * 1000 - performance.now();
+  // A map from before the output began, or from a stalled device, says nothing of now.
+  return ms > 0 && ms < 1000 ? ms : null;
 }
 
 /**
@@ -127,14 +148,14 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private startNow(ctx: AudioContext, track: Track, generation: number): void {
     if (this.requestedAtMs === null || !this.path) return;
-    // What the player hears now is what left the context a latency ago: start that much further
-    // in, so the beat they hear is the step the board shows. A late start lands on the board's
-    // clock the same way.
+    // The beat the player hears must be the step the board shows: the first sample goes out at
+    // `whenS` and is heard some time later, and the song starts where the board is by then. A
+    // late start lands on the board's clock the same way.
     const latencyS = outputLatencyS(ctx);
     const rate = track.sampleRate;
     const whenS = ctx.currentTime + SCHEDULE_AHEAD_S;
-    const offsetS =
-      Math.max(0, (this.clockMs() - this.requestedAtMs) / 1000) + latencyS + SCHEDULE_AHEAD_S;
+    const heardInMs = heardInMsAt(ctx, whenS) ?? (latencyS + SCHEDULE_AHEAD_S) * 1000;
+    const offsetS = Math.max(0, (this.clockMs() + heardInMs - this.requestedAtMs) / 1000);
     const at = track.leadIn + Math.round(offsetS * rate);
     if (at >= track.musicEnd) return;
     if (!this.gain) {

@@ -7,7 +7,14 @@ import {
   fakeBuffer,
   fakeDecode,
 } from './track_fakes';
-import { alignPiece, leadInSeconds, placePiece, type Piece, Track } from './track_segments';
+import {
+  alignPiece,
+  KEEP_PIECES,
+  leadInSeconds,
+  placePiece,
+  type Piece,
+  Track,
+} from './track_segments';
 
 const RATE = 44100;
 const LEAD = 1105;
@@ -133,13 +140,12 @@ describe('a track read as a stream and decoded in pieces', () => {
   it('keeps the first pieces for a restart and lets played ones go', async () => {
     const { track, decodes } = open(TAG_ONLY);
     await track.whenComplete();
-    for (let i = 0; i < 4; i++) await track.piece(i);
+    for (let i = 0; i <= KEEP_PIECES; i++) await track.piece(i);
     const before = decodes.length;
     track.dropPlayed();
-    await track.piece(0);
-    await track.piece(1);
+    for (let i = 0; i < KEEP_PIECES; i++) await track.piece(i);
     expect(decodes.length).toBe(before);
-    await track.piece(2);
+    await track.piece(KEEP_PIECES);
     expect(decodes.length).toBe(before + 1);
   });
 

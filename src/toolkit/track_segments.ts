@@ -4,8 +4,11 @@ import { type Mp3Gapless, Mp3Frames, id3Bytes, readMp3Head, type Mp3Head } from 
 export type Decoder = Pick<BaseAudioContext, 'decodeAudioData'>;
 export type FailureReason = 'network' | 'decode';
 
-/** The first piece is short, so a start waits for few bytes and a short decode. */
-const HEAD_S = 2;
+/**
+ * Seconds of music per piece: the first is short, so a start waits for few bytes and a short
+ * decode even on a link shared with pictures; the next ones grow, so each is in before it plays.
+ */
+const LEAD_PIECES_S = [1, 2, 3];
 const PIECE_S = 6;
 /** Frames decoded past a piece's end: the next piece is lined up on them. */
 const TAIL_FRAMES = 3;
@@ -15,7 +18,7 @@ const MATCH_SAMPLES = 256;
 /** Two decodes of the same frames agree to the last bits; music never does by chance. */
 const SAME = 1e-5;
 /** Pieces kept for a restart, so a new game starts as fast as the first. */
-export const KEEP_PIECES = 2;
+export const KEEP_PIECES = 3;
 
 /**
  * One decoded piece of a track. Positions are samples on the track's timeline: the decode of
@@ -128,7 +131,8 @@ export class Track {
   private head: Mp3Head | null = null;
   private whole = false;
   private frames: Mp3Frames | null = null;
-  private headFrames = 0;
+  /** The first frame of each lead piece, and of the first piece of full size. */
+  private leadFirst: number[] = [0];
   private pieceFrames = 0;
   /** Engine trim at the head of the first piece, and the extra trim learnt on later ones. */
   private trimmed = 0;
@@ -149,7 +153,11 @@ export class Track {
     } = {},
   ) {
     this.read().catch(() => this.fail('network'));
-    this.ready = this.piece(0).then((p) => p !== null);
+    this.ready = this.piece(0).then((p) => {
+      // The pieces kept for a restart are decoded while the player looks at the board.
+      for (let i = 1; p && i < KEEP_PIECES; i++) void this.piece(i);
+      return p !== null;
+    });
   }
 
   /** Resolves when the whole body is in, or the track has failed. */
@@ -162,7 +170,9 @@ export class Track {
     if (!this.complete) return null;
     if (this.whole) return 1;
     const frames = this.frames?.count ?? 0;
-    return 1 + Math.max(0, Math.ceil((frames - this.headFrames) / this.pieceFrames));
+    let i = 0;
+    while (this.firstFrame(i + 1) < frames) i++;
+    return i + 1;
   }
 
   /** The piece that plays timeline sample `at`. */
@@ -170,8 +180,10 @@ export class Track {
     if (this.whole || !this.head) return 0;
     const spf = this.head.header.samples;
     const stream = at + this.trimmed;
-    if (stream < this.headFrames * spf) return 0;
-    return 1 + Math.floor((stream - this.headFrames * spf) / (this.pieceFrames * spf));
+    const frame = Math.floor(stream / spf);
+    const leads = this.leadFirst.length - 1;
+    for (let i = 0; i < leads; i++) if (frame < this.leadFirst[i + 1]) return i;
+    return leads + Math.floor((frame - this.leadFirst[leads]) / this.pieceFrames);
   }
 
   /** Piece `i`, decoded (at once if it is kept); null past the end or after a failure. */
@@ -254,8 +266,9 @@ export class Track {
     }
     const h = this.head.header;
     this.sampleRate = h.sampleRate;
-    this.headFrames = Math.ceil((HEAD_S * h.sampleRate) / h.samples);
-    this.pieceFrames = Math.ceil((PIECE_S * h.sampleRate) / h.samples);
+    const frames = (seconds: number) => Math.ceil((seconds * h.sampleRate) / h.samples);
+    for (const s of LEAD_PIECES_S) this.leadFirst.push(this.leadFirst.at(-1)! + frames(s));
+    this.pieceFrames = frames(PIECE_S);
     this.frames = new Mp3Frames(this.head.audioStart, h);
   }
 
@@ -273,7 +286,9 @@ export class Track {
   }
 
   private firstFrame(i: number): number {
-    return i === 0 ? 0 : this.headFrames + (i - 1) * this.pieceFrames;
+    const leads = this.leadFirst.length - 1;
+    if (i <= leads) return this.leadFirst[i];
+    return this.leadFirst[leads] + (i - leads) * this.pieceFrames;
   }
 
   /** The bytes of piece `i` once they are all in: undefined until then, null past the end. */

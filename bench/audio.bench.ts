@@ -40,11 +40,14 @@ const WATCH_AUDIO = `(() => {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The whole file fetched and decoded in the page, as the old player did: ms from `since`. */
-async function wholeFileMs(page: Page, since: 'now' | 'song tap'): Promise<number> {
+async function wholeFileMs(
+  page: Page,
+  since: 'now' | 'song tap',
+): Promise<{ wholeMs: number; decodedMs: number }> {
   return page.evaluate(
     async ({ track, since }) => {
       const w = window as unknown as { __songAt?: number; __whole?: Promise<number> };
-      if (since === 'song tap') return (await w.__whole!) - w.__songAt!;
+      if (since === 'song tap') return { wholeMs: (await w.__whole!) - w.__songAt!, decodedMs: 0 };
       const t0 = performance.now();
       const ctx = new AudioContext();
       const bytes = await (await fetch(`${track}?whole=${Math.random()}`)).arrayBuffer();
@@ -52,12 +55,16 @@ async function wholeFileMs(page: Page, since: 'now' | 'song tap'): Promise<numbe
       const s = ctx.createBufferSource();
       s.buffer = buffer;
       s.connect(ctx.destination);
+      const startAt = performance.now();
       s.start();
-      const latency = (ctx.baseLatency || 0) + (ctx.outputLatency || 0);
-      const ms = performance.now() - t0 + latency * 1000;
+      // Heard when the context says the sample now being rendered reaches the output.
+      const ts = ctx.getOutputTimestamp();
+      const heardAt = ts.performanceTime
+        ? ts.performanceTime + (ctx.currentTime - ts.contextTime!) * 1000
+        : startAt + ((ctx.baseLatency || 0) + (ctx.outputLatency || 0)) * 1000;
       s.stop();
       await ctx.close();
-      return ms;
+      return { wholeMs: heardAt - t0, decodedMs: heardAt - startAt };
     },
     { track: TRACK, since },
   );
@@ -71,7 +78,9 @@ async function songTapToReady(browser: Browser, origin: string, whole: boolean):
     if (process.env.DEBUG_AUDIO) {
       const t0 = Date.now();
       page.on('request', (r) => console.log('start', Date.now() - t0, r.url()));
-      page.on('requestfinished', (r) => console.log('done', Date.now() - t0, r.url()));
+      page.on('requestfinished', (r) =>
+        console.log('done', Date.now() - t0, r.url(), JSON.stringify(r.timing())),
+      );
       page.on('console', (m) => console.log('console', Date.now() - t0, m.text()));
     }
     // The old way alone on the link: the app's own streamed request is turned away.
@@ -102,7 +111,7 @@ async function songTapToReady(browser: Browser, origin: string, whole: boolean):
       { track: TRACK, whole },
     );
     await row.click();
-    if (whole) return await wholeFileMs(page, 'song tap');
+    if (whole) return (await wholeFileMs(page, 'song tap')).wholeMs;
     const ready = await page.waitForFunction(
       (decoded) => {
         const m = performance.getEntriesByName(decoded)[0];
@@ -217,7 +226,11 @@ async function startTap(
 }
 
 /** The old way on the same browser: the whole file fetched, decoded and started. */
-async function wholeFileStart(browser: Browser, baseURL: string, cpuRate = 1): Promise<number> {
+async function wholeFileStart(
+  browser: Browser,
+  baseURL: string,
+  cpuRate = 1,
+): Promise<{ wholeMs: number; decodedMs: number }> {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -338,7 +351,7 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
     const old: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       starts.push(await startTap(b, baseURL!, 0, cpuRate));
-      old.push(await wholeFileStart(b, baseURL!, cpuRate));
+      old.push((await wholeFileStart(b, baseURL!, cpuRate)).wholeMs);
     }
     record(
       `${key}_audible_ms`,
@@ -379,19 +392,28 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
   // 3. A fast machine: nothing slower than the old way.
   async function fastPart() {
     const fastStarts: Start[] = [];
-    const fastOld: number[] = [];
+    const fastOld: { wholeMs: number; decodedMs: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       fastStarts.push(await startTap(browser, baseURL!, i === 0 ? 25_000 : 0));
       fastOld.push(await wholeFileStart(browser, baseURL!));
     }
+    const audible = fastStarts.map((s) => s.audibleMs);
     record(
       'audio_fast_audible_ms',
       'fast machine: start tap to music heard',
-      fastStarts.map((s) => s.audibleMs),
-      fastOld,
+      audible,
+      fastOld.map((o) => o.wholeMs),
       'ms',
       '≤ whole-file decode',
       (a, o) => a <= o,
+    );
+    // The old player at its best: the whole track decoded before the tap, started at once.
+    const decoded = median(fastOld.map((o) => o.decodedMs));
+    report.record(
+      'audio_fast_audible_ms_decoded_before',
+      'fast machine: start to heard, whole track decoded before the tap',
+      decoded,
+      'ms',
     );
     const fastSync = median(fastStarts.map((s) => Math.abs(s.syncMs)));
     report.record(

@@ -71,7 +71,12 @@ async function wholeFileMs(
 }
 
 /** A first visit on a fresh profile, up to the song tap; `whole` takes the old player's way. */
-async function songTapToReady(browser: Browser, origin: string, whole: boolean): Promise<number> {
+async function songTapToReady(
+  browser: Browser,
+  origin: string,
+  whole: boolean,
+  idleLink = false,
+): Promise<number> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -93,6 +98,8 @@ async function songTapToReady(browser: Browser, origin: string, whole: boolean):
     await page.getByRole('tab', { name: 'Top Music' }).click();
     const row = page.getByRole('button', { name: SONG, exact: true });
     await expect(row).toBeVisible({ timeout: 60_000 });
+    // The pictures of the pages passed on the way hold the browser's connections to the host.
+    if (idleLink) await page.waitForLoadState('networkidle', { timeout: 120_000 });
     await page.evaluate(
       ({ track, whole }) =>
         window.addEventListener(
@@ -320,6 +327,20 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
     } finally {
       await link.close();
     }
+    const idle: number[] = [];
+    const link2 = await startSlowLink({ root: OUT_DIR, port: LINK_PORT, ...LINK });
+    try {
+      for (let i = 0; i < RUNS; i++)
+        idle.push(await songTapToReady(browser, link2.origin, false, true));
+    } finally {
+      await link2.close();
+    }
+    report.record(
+      'audio_slow_link_idle_ready_ms',
+      'slow link, its pictures all in before the song tap: tap to track ready',
+      median(idle),
+      'ms',
+    );
     record(
       'audio_slow_link_ready_ms',
       'slow link: song tap to track ready',

@@ -80,6 +80,10 @@ async function songTapToReady(
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    let inFlight = 0;
+    page.on('request', () => inFlight++);
+    page.on('requestfinished', () => inFlight--);
+    page.on('requestfailed', () => inFlight--);
     if (process.env.DEBUG_AUDIO) {
       const t0 = Date.now();
       page.on('request', (r) => console.log('start', Date.now() - t0, r.url()));
@@ -99,7 +103,7 @@ async function songTapToReady(
     const row = page.getByRole('button', { name: SONG, exact: true });
     await expect(row).toBeVisible({ timeout: 60_000 });
     // The pictures of the pages passed on the way hold the browser's connections to the host.
-    if (idleLink) await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    if (idleLink) await expect.poll(() => inFlight, { timeout: 120_000 }).toBe(0);
     await page.evaluate(
       ({ track, whole }) =>
         window.addEventListener(

@@ -256,16 +256,20 @@ async function wholeFileStart(
   }
 }
 
+/** The quota's period: AUDIO_QUOTA_PERIOD_MS, 100 ms (the kernel's default) unless set. */
+const QUOTA_PERIOD_MS = Number(process.env.AUDIO_QUOTA_PERIOD_MS ?? 100);
+
 /**
- * A Chromium whose every process runs on a quarter of one core: a CPU quota of 25 ms per 100 ms
+ * A Chromium whose every process runs on a quarter of one core: a CPU quota of a quarter of each
+ * period
  * on a cgroup of its own. Where no cgroup can be made, DevTools throttling stands in (4x).
  */
 function quarterCore(): { executablePath: string; how: string; close: () => void } | null {
   const dir = `/sys/fs/cgroup/cpu/beatdrop-bench-${PORT}`;
   try {
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'cpu.cfs_period_us'), '100000');
-    writeFileSync(join(dir, 'cpu.cfs_quota_us'), '25000');
+    writeFileSync(join(dir, 'cpu.cfs_period_us'), String(QUOTA_PERIOD_MS * 1000));
+    writeFileSync(join(dir, 'cpu.cfs_quota_us'), String(QUOTA_PERIOD_MS * 250));
   } catch {
     return null;
   }
@@ -274,7 +278,7 @@ function quarterCore(): { executablePath: string; how: string; close: () => void
   chmodSync(wrapper, 0o755);
   return {
     executablePath: wrapper,
-    how: 'cgroup CPU quota, 25 ms per 100 ms',
+    how: `cgroup CPU quota, ${QUOTA_PERIOD_MS / 4} ms per ${QUOTA_PERIOD_MS} ms`,
     close: () => {
       try {
         rmdirSync(dir);

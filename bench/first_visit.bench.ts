@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PHONE } from '../e2e/chromium';
 import { Fingers, transitionDone } from '../e2e/support';
 import { nextTarget } from './measure';
+import { AUDIO_MARK_STARTED } from '../src/toolkit/audio_events';
 import { Report } from './report';
 import { startSlowLink } from './slow_link';
 
@@ -75,10 +76,10 @@ async function visit(context: BrowserContext, origin: string): Promise<Visit & {
   await transitionDone(page);
   // The player starts at once and plays on while the track is still on its way.
   const startedAt = () =>
-    page.evaluate(() => {
-      const m = performance.getEntriesByName('beatdrop:audio:started')[0];
+    page.evaluate((started) => {
+      const m = performance.getEntriesByName(started)[0];
       return m ? m.startTime - (window as unknown as { __songAt: number }).__songAt : null;
-    });
+    }, AUDIO_MARK_STARTED);
   let trackMs: number | null = null;
   const giveUp = Date.now() + 120_000;
   const fingers = await Fingers.on(page);

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { audioMarkName, type AudioMarkKind } from '../src/toolkit/audio_events';
 import { expect, Fingers, tileCentre, transitionDone } from './support';
 
 // Builds are served on a port of the tests' own, so a server can be stopped, or another build
@@ -115,13 +116,11 @@ export async function controlled(page: Page): Promise<void> {
     .toBe('activated');
 }
 
-const audioMark = (page: Page, name: string, track: string) =>
+const audioMark = (page: Page, kind: AudioMarkKind, track: string) =>
   page.waitForFunction(
     ([name, track]) =>
-      performance
-        .getEntriesByName(`beatdrop:audio:${name}`)
-        .some((e) => (e as PerformanceMark).detail?.path === track),
-    [name, track],
+      performance.getEntriesByName(name).some((e) => (e as PerformanceMark).detail?.path === track),
+    [audioMarkName(kind), track],
     { timeout: 60_000 },
   );
 

@@ -45,11 +45,13 @@ export const TRACKS = [
   ...EDM.map((id) => ({
     id,
     path: `public/assets/sounds/${id}.mp3`,
-    build: () => edmTrack(edm[id]),
+    stepsPerBar: 8,
+    build: (o = {}) => edmTrack(edm[id], o),
   })),
   ...TUNES.map((id) => ({
     id,
     path: `public/assets/${id}.mp3`,
-    build: () => tuneTrack(tunes[id]),
+    stepsPerBar: tunes[id].stepsPerBar ?? 8,
+    build: (o = {}) => tuneTrack(tunes[id], o),
   })),
 ].map((t) => ({ ...t, ceilingTrim: CEILING_TRIM[t.id] ?? 0 }));

@@ -42,7 +42,9 @@ const FRAME = 2048;
 const HOP = 1024;
 const BANDS = 24;
 const FLOOR_DB = 60;
-const RISE_DB = 1;
+const ATTACK_SHARE = 0.4;
+// An attack this far below the track's loud steps is an echo or a reverb's grain.
+const QUIET_DB = 20;
 // Log-spaced band edges from 60 Hz to 12 kHz, as FFT bins.
 const EDGES = Array.from({ length: BANDS + 1 }, (_, i) =>
   Math.round((60 * Math.pow(12000 / 60, i / BANDS) * FRAME) / SR),
@@ -155,36 +157,34 @@ export function nearIdenticalBars(x, stepsPerBar) {
 }
 
 /**
- * Seconds of the last attack: the last frame whose rise over the frame before (summed over the
- * bands that rise, in dB) is half the track's typical strong attack or more, in a frame within
- * 20 dB of the track's loud frames (an echo rising out of a quiet ring-out is no attack) and
- * louder than the frames just before it (a held chord's beating is no attack either). A
- * ring-out or a fade after it only falls, so it is where the ending lands.
+ * Seconds of the last attack on the step grid: at each step the rise of the spectrum from the
+ * frame just before it to the frame just after it (summed over the bands that rise, in dB). The
+ * last step whose rise is a fair share of the track's strong ones, and loud enough to be heard as
+ * played, is where the ending lands: a ring-out or a fade after it only falls.
  */
 export function lastAttack(x) {
-  const frames = Math.floor((x.length - FRAME) / HOP);
-  const flux = new Float64Array(frames);
-  const level = new Float64Array(frames);
-  let prev = bandsAt(x, 0);
-  for (let f = 1; f < frames; f++) {
-    const v = bandsAt(x, f * HOP);
-    let s = 0;
-    let e = 0;
+  const steps = Math.floor((x.length - FRAME) / STEP);
+  const rise = new Float64Array(steps);
+  const level = new Float64Array(steps);
+  for (let s = 1; s < steps; s++) {
+    const at = s * STEP;
+    const before = bandsAt(x, at - FRAME);
+    const after = bandsAt(x, at);
+    let sum = 0;
+    let energy = 0;
     for (let k = 0; k < BANDS; k++) {
-      s += Math.max(0, v[k] - prev[k]);
-      e += 10 ** (v[k] / 10);
+      sum += Math.max(0, after[k] - before[k]);
+      energy += 10 ** (after[k] / 10);
     }
-    flux[f] = s;
-    level[f] = 10 * Math.log10(e);
-    prev = v;
+    rise[s] = sum;
+    level[s] = 10 * Math.log10(energy);
   }
-  const pct = (a, p) => Float64Array.from(a).sort()[Math.floor(a.length * p)];
-  const strong = pct(flux, 0.95);
-  const loud = pct(level, 0.95) - 20;
-  for (let f = frames - 1; f > 3; f--) {
-    const before = level[f - 2];
-    if (flux[f] > 0.5 * strong && level[f] > loud && level[f] - before > RISE_DB)
-      return (f * HOP + FRAME / 2) / SR;
+  const pct = (/** @type {Float64Array} */ v, /** @type {number} */ p) =>
+    Float64Array.from(v).sort()[Math.floor(v.length * p)];
+  const strong = pct(rise, 0.9);
+  const loud = pct(level, 0.9) - QUIET_DB;
+  for (let s = steps - 1; s > 0; s--) {
+    if (rise[s] > ATTACK_SHARE * strong && level[s] > loud) return (s * STEP) / SR;
   }
   return 0;
 }

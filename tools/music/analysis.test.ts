@@ -45,15 +45,15 @@ describe('near-identical bars', () => {
 });
 
 describe('where the ending lands', () => {
-  it('is the last attack, not a quiet echo in the ring-out after it', () => {
-    const hit = (at: number, amp: number, x: Float32Array) => {
+  it('is the last attack on the grid, not a faint echo in the ring-out after it', () => {
+    const hit = (step: number, amp: number, x: Float32Array) => {
       for (let i = 0; i < 0.4 * SR; i++)
-        x[Math.round(at * SR) + i] += amp * Math.exp(-i / (0.1 * SR)) * Math.sin(i * 0.07);
+        x[step * STEP + i] += amp * Math.exp(-i / (0.1 * SR)) * Math.sin(i * 0.07);
     };
     const x = new Float32Array(4 * SR);
-    for (const at of [0.5, 1, 1.5]) hit(at, 0.5, x);
-    hit(2.3, 0.01, x);
-    expect(lastAttack(x)).toBeCloseTo(1.5, 1);
+    for (const step of [2, 4, 6]) hit(step, 0.5, x);
+    hit(9, 0.01, x);
+    expect(lastAttack(x)).toBeCloseTo((6 * STEP) / SR, 3);
   });
 });
 

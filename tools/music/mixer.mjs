@@ -364,18 +364,18 @@ function speakerTone(x, amount) {
  * The least tone change that keeps the phone's loudness within PHONE_DROP_LU of the full
  * range's (bisected; the loudness gap shrinks steadily as the amount grows).
  */
-export function fitSpeakerTone(raw) {
+export function fitSpeakerTone(raw, goal = PHONE_DROP_LU) {
   const gap = (/** @type {number} */ a) => {
     const y = speakerTone(raw, a);
     return integratedLoudness([y], SR) - phoneLoudness(y);
   };
-  if (gap(0) <= PHONE_DROP_LU) return 0;
-  if (gap(1) >= PHONE_DROP_LU) return 1;
+  if (gap(0) <= goal) return 0;
+  if (gap(1) >= goal) return 1;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 7; i++) {
     const mid = (lo + hi) / 2;
-    if (gap(mid) > PHONE_DROP_LU) lo = mid;
+    if (gap(mid) > goal) lo = mid;
     else hi = mid;
   }
   return hi;
@@ -391,26 +391,40 @@ export function master(
   { target = TARGET_LUFS, ceiling = CEILING_DBTP, comp = { threshold: -7, ratio: 2 } } = {},
 ) {
   new Biquad('highpass', 24, 0.7).run(input);
-  const tone = fitSpeakerTone(input);
-  const raw = speakerTone(input, tone);
-  const n = raw.length;
+  const n = input.length;
   const fadeN = Math.round(fadeSec * SR);
   for (let i = 0; i < fadeN; i++) {
     const x = i / fadeN;
-    raw[n - 1 - i] *= 0.5 - 0.5 * Math.cos(Math.PI * x);
+    input[n - 1 - i] *= 0.5 - 0.5 * Math.cos(Math.PI * x);
   }
-  // Limiting removes a little loudness, so correct the gain and limit again from the raw mix.
-  let gainDb = target - integratedLoudness([raw], SR);
-  let out = raw;
-  let lufs = 0;
-  for (let pass = 0; pass < 8; pass++) {
-    const g = dbToGain(gainDb);
-    const scaled = new Float32Array(n);
-    for (let i = 0; i < n; i++) scaled[i] = raw[i] * g;
-    out = limit(compress(scaled, comp.threshold, comp.ratio), ceiling);
-    lufs = integratedLoudness([out], SR);
-    if (Math.abs(lufs - target) < 0.05) break;
-    gainDb += target - lufs;
+  /** Normalise, compress and limit; limiting removes a little loudness, so correct and redo. */
+  const finish = (/** @type {Float32Array} */ raw) => {
+    let gainDb = target - integratedLoudness([raw], SR);
+    let out = raw;
+    let lufs = 0;
+    for (let pass = 0; pass < 8; pass++) {
+      const g = dbToGain(gainDb);
+      const scaled = new Float32Array(n);
+      for (let i = 0; i < n; i++) scaled[i] = raw[i] * g;
+      out = limit(compress(scaled, comp.threshold, comp.ratio), ceiling);
+      lufs = integratedLoudness([out], SR);
+      if (Math.abs(lufs - target) < 0.05) break;
+      gainDb += target - lufs;
+    }
+    return { out, lufs, gainDb };
+  };
+  // The compressor holds loud, bass-heavy passages down more than the rest, which moves the
+  // phone's share; aim the tone again at what the finished master measures.
+  let goal = PHONE_DROP_LU;
+  let tone = fitSpeakerTone(input, goal);
+  let done = finish(speakerTone(input, tone));
+  for (let round = 0; round < 3 && tone < 1; round++) {
+    const gap = done.lufs - phoneLoudness(done.out);
+    if (gap <= PHONE_DROP_LU + 0.2) break;
+    goal -= gap - PHONE_DROP_LU;
+    tone = fitSpeakerTone(input, goal);
+    done = finish(speakerTone(input, tone));
   }
+  const { out, lufs, gainDb } = done;
   return { pcm: out, lufs, truePeakDb: 20 * Math.log10(truePeak(out)), gainDb, tone };
 }

@@ -127,6 +127,8 @@ export function edmTrack(song, { dry = false } = {}) {
     }),
     keys: t.part('keys', { db: -7 + (mix.keys ?? 0), reverb: 0.32, delay: 0.06, duck: 0.15 }),
     tease: t.part('tease', { db: -14 + (mix.tease ?? 0), delay: 0.25, reverb: 0.3, hp: 250 }),
+    // The closing chord: no pump (no kick comes to release it) and no echo, only the room.
+    final: t.part('final', { db: -5, reverb: 0.4, hp: 60 }),
   };
   for (const k of Object.keys(P)) if (song.eq?.[k]) P[k].eq = song.eq[k];
 
@@ -523,14 +525,31 @@ export function edmTrack(song, { dry = false } = {}) {
       // The hook's closing phrase in full band, then one chord on the bar that holds the game's
       // end, left to ring.
       const last = b0 + bars - 1;
-      for (let i = 0; i < bars - 1; i++) {
+      for (let i = 0; i < bars - 2; i++) {
         const bar = b0 + i;
         drums(bar, song.groove ?? 'house');
         bassBar(bar, lift);
         padBar(bar, lift, song.dropChords ?? {});
         if (song.arp) arpBar(bar, lift);
       }
-      fill(last - 1, 'snare');
+      // The bar before the last stops the band at its middle: two hits, then only the melody
+      // and the chord until the final downbeat.
+      const stop = last - 1;
+      padBar(stop, lift, { vel: 0.6 });
+      for (const sl of slotsFor(stop, lift).filter((x) => x.step < stop * BAR + 4)) {
+        P.sub.note(
+          'subBass',
+          sl.step,
+          4 - (sl.step - stop * BAR),
+          sl.bass - 12 >= 28 ? sl.bass - 12 : sl.bass,
+          0.8,
+        );
+      }
+      for (const step of [0, 2]) {
+        P.kick.hit('kick', stop * BAR + step, 1, kickOpts);
+        P.snare.hit('snare', stop * BAR + step + 1, 0.8, snareOpts);
+      }
+      P.fx.hit('crash', stop * BAR, 0.5);
       const phrase = Math.min(bars - 1, hookBars);
       const from = (hookBars - phrase) * BAR;
       hookAt(b0 - (hookBars - phrase), hookB, lift, { from, to: hookB.steps });
@@ -540,12 +559,11 @@ export function edmTrack(song, { dry = false } = {}) {
       )[0];
       const at = last * BAR;
       for (const m of final.voicing) {
-        P.pad.note(song.pad.inst, at, 3, m, 0.8, song.pad.opts ?? {});
-        P.keys.note('piano', at, BAR, m, 0.7);
+        P.final.note(song.pad.inst, at, 3, m, 0.8, song.pad.opts ?? {});
+        P.final.note('piano', at, BAR, m, 0.7);
       }
-      P.keys.note('piano', at, BAR, final.bass + 12, 0.8);
-      P.sub.note('subBass', at, 3, final.bass - 12 >= 28 ? final.bass - 12 : final.bass, 0.8);
-      P.kick.hit('kick', at, 1, kickOpts);
+      P.final.note('piano', at, BAR, final.bass + 12, 0.8);
+      P.final.note('subBass', at, 3, final.bass - 12 >= 28 ? final.bass - 12 : final.bass, 0.7);
       // The lead resolves to the tonic nearest the hook's last note.
       const lastNote = hookB.notes[hookB.notes.length - 1].midi + lift;
       const root = (final.chord.root - lastNote + 1200) % 12;
@@ -563,7 +581,8 @@ export function edmTrack(song, { dry = false } = {}) {
   });
   t.volume(
     sectionStarts(sections).flatMap(({ name, bar, bars }) => {
-      const [from, to] = LEVELS[name];
+      // Some mixes are denser in their quiet sections and need them set further down.
+      const [from, to] = LEVELS[name].map((db) => db * (song.contrast ?? 1));
       return /** @type {[number, number][]} */ ([
         [bar * BAR, from],
         [(bar + bars) * BAR - 1, to],

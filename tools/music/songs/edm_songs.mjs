@@ -5,6 +5,7 @@ import { plan } from './edm.mjs';
 
 export const unity = {
   id: 'unity',
+  contrast: 1.2,
   sections: plan([
     ['intro', 8],
     ['verse', 8],
@@ -45,6 +46,7 @@ export const unity = {
 
 export const thespectre = {
   id: 'thespectre',
+  contrast: 1.2,
   sections: plan([
     ['intro', 4],
     ['drop', 8],
@@ -221,6 +223,7 @@ export const lily = {
 
 export const ignite = {
   id: 'ignite',
+  contrast: 1.35,
   sections: plan([
     ['intro', 6],
     ['build', 6],
@@ -318,6 +321,7 @@ export const diamondheart = {
 
 export const darkside = {
   id: 'darkside',
+  contrast: 1.4,
   sections: plan([
     ['intro', 6],
     ['build', 4, { dropout: 0 }],
@@ -354,7 +358,7 @@ export const darkside = {
   verseBass: 'reese',
   kick: { start: 150, end: 52, decay: 0.3, drive: 1.3 },
   hat: { metal: 400 },
-  mix: { lead: 1, layer: -3, hats: 1 },
+  mix: { lead: 1, layer: -3, hats: 1, bass: -3, kick: -2, sub: -2 },
   reverb: { size: 0.88, damp: 0.45, duck: 0.5 },
 };
 

@@ -31,12 +31,12 @@ const TUNES = [
 const CEILING_TRIM = {
   unity: -0.9,
   thespectre: -0.6,
-  lily: -0.7,
-  darkside: -1.4,
+  lily: -1.8,
+  darkside: -0.6,
   play: -0.7,
   onmyway: -1.2,
   ignite: -1.2,
-  diamondheart: -0.8,
+  diamondheart: -1.3,
   allfallsdown: -0.4,
   jinglebell: -0.6,
 };

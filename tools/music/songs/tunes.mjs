@@ -109,6 +109,8 @@ export function tuneTrack(tune, { dry = false } = {}) {
     snare: t.part('snare', { db: -10 + (mix.snare ?? 0), reverb: 0.15 }),
     hats: t.part('hats', { db: -17 + (mix.hats ?? 0) }),
     fx: t.part('fx', { db: -14, reverb: 0.3 }),
+    // The closing chord, unducked: nothing after it should pump it.
+    final: t.part('final', { db: -7, reverb: 0.35, hp: 60 }),
   };
 
   const accompany = (slots, start, style, vel = 1) => {
@@ -278,7 +280,14 @@ export function tuneTrack(tune, { dry = false } = {}) {
           vel: 0.8,
         });
       }
-      if (pass.beat) beat(pass === lastPass ? bars - 1 : bars, start, pass.beat);
+      if (pass.beat && pass === lastPass) {
+        // The last bar but one stops the drums at its middle, so the final chord lands alone.
+        beat(bars - 2, start, pass.beat);
+        const stop = start + (bars - 2) * spb;
+        for (const s of [0, 2])
+          P.kick.hit('kick', stop + s, 0.9, { decay: 0.3, start: 130, click: 0.2 });
+        P.snare.hit('snare', stop + 2, 0.6, { tone: 200 });
+      } else if (pass.beat) beat(bars, start, pass.beat);
     }
     // The next pass's pickup sounds at the end of this one.
     const next = tune.plan[tune.plan.indexOf(pass) + 1];
@@ -299,10 +308,13 @@ export function tuneTrack(tune, { dry = false } = {}) {
   const slots = endPh.prog.voiced(lastPass.shift ?? 0).filter((s) => s.chord);
   const tonic = slots[slots.length - 1];
   const hold = 2 * spb;
-  for (const m of tonic.voicing) P.lh.note('piano', ENDING_STEP, hold, m, 0.6);
-  P.lh.note('piano', ENDING_STEP, hold, tonic.bass + 12, 0.7);
+  for (const m of tonic.voicing) {
+    P.final.note('piano', ENDING_STEP, hold, m, 0.75);
+    P.final.note('strings', ENDING_STEP, spb, m + 12, 0.6);
+  }
+  P.final.note('piano', ENDING_STEP, hold, tonic.bass + 12, 0.85);
+  P.final.note('piano', ENDING_STEP, hold, tonic.bass, 0.7);
   P.bass.note('subBass', ENDING_STEP, spb, tonic.bass, 0.8);
-  if (lastPass.beat) P.kick.hit('kick', ENDING_STEP, 0.9, { decay: 0.3, start: 130, click: 0.2 });
-  P.fx.hit('crash', ENDING_STEP, 0.8);
+  P.fx.hit('crash', ENDING_STEP, 0.9);
   return t;
 }

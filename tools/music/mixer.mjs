@@ -181,6 +181,8 @@ export class Track {
     this.comp = { threshold: -7, ratio: 2 };
     /** @type {[step: number, db: number][] | null} */
     this.gainPoints = null;
+    /** EQ over the whole mix, [[type, hz, q, db], ...]: a song's own tone colour. */
+    this.colour = /** @type {[string, number, number, number][]} */ ([]);
   }
 
   /** Level of the whole mix over grid steps, [[step, db], ...]: how sections stand apart. */
@@ -247,6 +249,7 @@ export class Track {
         for (let j = i; j < end; j++) out[j] *= g;
       }
     }
+    for (const [type, f, q, g] of this.colour) new Biquad(type, f, q, g).run(out);
     return out;
   }
 }
@@ -337,9 +340,9 @@ export function compress(x, thresholdDb = -9, ratio = 2.5, kneeDb = 6) {
 // The game is played on a phone, whose speaker gives next to nothing below ~350 Hz. A mix
 // whose weight is in the sub-bass sounds thin and quiet there, so the master trades low end for
 // presence until the mix through that speaker is at most this far below its full-range loudness.
-export const PHONE_DROP_LU = 3;
+export const PHONE_DROP_LU = 2.6;
 const SHELF_HZ = 120;
-const SHELF_MAX_DB = -15;
+const SHELF_MAX_DB = -18;
 const PRESENCE_HZ = 2500;
 const PRESENCE_MAX_DB = 5;
 

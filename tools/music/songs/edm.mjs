@@ -93,6 +93,7 @@ export function edmTrack(song, { dry = false } = {}) {
     dry,
   });
   t.pumpRelease = song.pump ?? 0.3;
+  t.colour = song.colour ?? [];
   t.comp = { threshold: -4, ratio: 2 };
 
   const mix = song.mix ?? {};

@@ -5,6 +5,8 @@ import { plan } from './edm.mjs';
 
 export const unity = {
   id: 'unity',
+  // Bright and open, an anthem.
+  colour: [['highshelf', 7000, 0.7, 2.5]],
   contrast: 1.2,
   sections: plan([
     ['intro', 8],
@@ -46,6 +48,11 @@ export const unity = {
 
 export const thespectre = {
   id: 'thespectre',
+  // Dark and hollow, the top rolled off.
+  colour: [
+    ['highshelf', 5000, 0.7, -4],
+    ['peak', 900, 0.9, 2],
+  ],
   contrast: 1.2,
   sections: plan([
     ['intro', 4],
@@ -94,6 +101,11 @@ export const thespectre = {
 
 export const play = {
   id: 'play',
+  // Crisp and shiny, a disco top end.
+  colour: [
+    ['peak', 3500, 0.9, 2.5],
+    ['highshelf', 9000, 0.7, 3],
+  ],
   sections: plan([
     ['intro', 4],
     ['verse', 8],
@@ -147,6 +159,11 @@ export const play = {
 
 export const onmyway = {
   id: 'onmyway',
+  // Warm, round low-mids, a soft top.
+  colour: [
+    ['peak', 350, 0.8, 3],
+    ['highshelf', 8000, 0.7, -2],
+  ],
   sections: plan([
     ['intro', 8],
     ['verse', 6],
@@ -182,6 +199,11 @@ export const onmyway = {
 
 export const lily = {
   id: 'lily',
+  // Airy: an open top over a light middle.
+  colour: [
+    ['highshelf', 10000, 0.7, 4],
+    ['peak', 1500, 0.8, -2],
+  ],
   sections: plan([
     ['intro', 8],
     ['verse', 10],
@@ -223,6 +245,8 @@ export const lily = {
 
 export const ignite = {
   id: 'ignite',
+  // Forward, biting mids.
+  colour: [['peak', 1800, 0.8, 3]],
   contrast: 1.35,
   sections: plan([
     ['intro', 6],
@@ -270,6 +294,11 @@ export const ignite = {
 
 export const diamondheart = {
   id: 'diamondheart',
+  // Soft and velvety.
+  colour: [
+    ['highshelf', 4000, 0.7, -3],
+    ['peak', 600, 0.8, 2],
+  ],
   sections: plan([
     ['intro', 8],
     ['verse', 8],
@@ -321,6 +350,11 @@ export const diamondheart = {
 
 export const darkside = {
   id: 'darkside',
+  // Scooped middle, hard edges.
+  colour: [
+    ['peak', 900, 0.8, -4],
+    ['highshelf', 6000, 0.7, 2],
+  ],
   contrast: 1.4,
   sections: plan([
     ['intro', 6],
@@ -364,6 +398,11 @@ export const darkside = {
 
 export const allfallsdown = {
   id: 'allfallsdown',
+  // Full low-mids for the strings, a gentler presence.
+  colour: [
+    ['peak', 2500, 0.8, -2],
+    ['peak', 250, 0.8, 2],
+  ],
   sections: plan([
     ['intro', 8],
     ['verse', 12],

@@ -31,13 +31,13 @@ const TUNES = [
 const CEILING_TRIM = {
   unity: -0.9,
   thespectre: -0.6,
-  lily: -1.8,
+  lily: -1.2,
   darkside: -0.6,
   play: -0.7,
   onmyway: -1.2,
   ignite: -1.2,
   diamondheart: -1.3,
-  allfallsdown: -0.4,
+  allfallsdown: -1.0,
   jinglebell: -0.6,
 };
 

@@ -7,7 +7,7 @@ export const unity = {
   id: 'unity',
   // Bright and open, an anthem.
   colour: [['highshelf', 7000, 0.7, 2.5]],
-  contrast: 1.2,
+  contrast: 1.5,
   sections: plan([
     ['intro', 8],
     ['verse', 8],

@@ -29,7 +29,7 @@ const TUNES = [
 // Extra true-peak headroom (dB) for tracks whose decoded MP3 overshoots more than most: the
 // 64 kbps encoder's error on low-frequency peaks varies by track. Measured with check.mjs.
 const CEILING_TRIM = {
-  unity: -0.9,
+  unity: -1.4,
   thespectre: -0.6,
   lily: -1.2,
   darkside: -0.6,

@@ -1,8 +1,35 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { entryScriptLast } from './tools/vite/first_paint';
 import { preloadFonts } from './tools/vite/preload_fonts';
 import { staticHeaders } from './tools/vite/static_headers';
+
+// Where the build writes, for the manifest step that reads the files back.
+let outDir = 'dist';
+const outDirOf: Plugin = {
+  name: 'beatdrop-out-dir',
+  configResolved(config) {
+    outDir = path.resolve(config.root, config.build.outDir);
+  },
+};
+
+/**
+ * Every file the worker keeps carries its SHA-256, as subresource integrity: the worker checks
+ * each file against it before anything is cached, and the digest is the revision, so a new build
+ * reuses a kept file only when its bytes are the same. A hashed name is not a proof of bytes.
+ */
+function withDigests(entries: { url: string; revision: string | null; size: number }[]) {
+  const manifest = entries.map((e) => {
+    const bytes = readFileSync(path.join(outDir, decodeURIComponent(e.url)));
+    const digest = createHash('sha256').update(bytes).digest('base64');
+    return { ...e, revision: digest, integrity: `sha256-${digest}` };
+  });
+  return { manifest, warnings: [] };
+}
 
 export default defineConfig({
   base: './',
@@ -10,18 +37,27 @@ export default defineConfig({
   // links would point below it.
   appType: 'mpa',
   plugins: [
+    outDirOf,
     react(),
     staticHeaders(),
+    entryScriptLast(),
     // Pacifico shows only the splash title; the font keeps the title's glyphs alone.
     preloadFonts(/pacifico-latin-400-normal-[\w-]+\.woff2$/, { keepOnly: 'Keyfall Tiles 3' }),
     VitePWA({
-      // Our own worker (src/offline/sw.ts): the tracks get a cache of their own, and a new
-      // version takes over only when no game is in progress. The page registers it itself.
+      // Our own worker (src/offline/sw.ts) on Workbox: the tracks get a cache of their own, and a
+      // new version takes over only when no game is in progress. The page registers it itself.
       strategies: 'injectManifest',
       srcDir: 'src/offline',
       filename: 'sw.ts',
       injectRegister: false,
-      includeAssets: ['icons/*.png'],
+      // The icons and the web manifest are among the built files the manifest step lists with
+      // their digests; the plugin's own extra entries would list them again without one.
+      includeManifestIcons: false,
+      integration: {
+        beforeBuildServiceWorker(options) {
+          options.injectManifest.additionalManifestEntries = [];
+        },
+      },
       manifest: {
         name: 'Beatdrop',
         short_name: 'Beatdrop',
@@ -53,6 +89,7 @@ export default defineConfig({
         // 740 KB would only slow the first visit down.
         globIgnores: ['404.html', 'sw.js', 'assets/background1.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        manifestTransforms: [async (entries) => withDigests(entries)],
       },
     }),
   ],

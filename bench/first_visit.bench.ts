@@ -1,7 +1,10 @@
-import { test, expect, type Browser } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { PHONE } from '../e2e/chromium';
 import { Fingers, transitionDone } from '../e2e/support';
 import { nextTarget } from './measure';
+import { AUDIO_MARK_STARTED } from '../src/toolkit/audio_events';
 import { Report } from './report';
 import { startSlowLink } from './slow_link';
 
@@ -12,6 +15,20 @@ const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 const SONG = 'Play Unity';
 
 type Visit = { splashMs: number; pictureMs: number; titleMs: number; trackMs: number };
+
+/** How many of the build's tracks the page's origin keeps. */
+const tracksKept = (page: Page) =>
+  page
+    .evaluate(async () => {
+      const kept = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) {
+          if (r.url.split('?')[0].endsWith('.mp3')) kept.add(r.url.split('?')[0]);
+        }
+      }
+      return kept.size;
+    })
+    .catch(() => 0);
 
 /** Watches every frame for the moment the splash picture and the title are on screen. */
 const WATCH_SPLASH = `(() => {
@@ -27,64 +44,107 @@ const WATCH_SPLASH = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-/** A first visit on a fresh profile: the splash, then the way to a song, and its track. */
+/** A visit: the splash, then the way to a song, and its track; the page stays in the game. */
+async function visit(context: BrowserContext, origin: string): Promise<Visit & { page: Page }> {
+  const page = await context.newPage();
+  if (process.env.DEBUG_VISIT) {
+    page.on('console', (m) => console.log('console', m.text()));
+    page.on('requestfailed', (r) => console.log('failed', r.url(), r.failure()?.errorText));
+    page.on('requestfinished', (r) => console.log('done', Date.now() % 100000, r.url()));
+  }
+  await page.addInitScript(WATCH_SPLASH);
+  await page.goto(origin, { waitUntil: 'commit' });
+  const skip = page.getByRole('button', { name: 'Skip', exact: true });
+  await expect(skip).toBeVisible({ timeout: 60_000 });
+  const shown = await page.evaluate(
+    () => (window as unknown as { __shown: { picture: number; title: number } }).__shown,
+  );
+  await transitionDone(page);
+  await skip.click();
+  await page.getByRole('tab', { name: 'Top Music' }).click();
+  const row = page.getByRole('button', { name: SONG, exact: true });
+  await expect(row).toBeVisible({ timeout: 60_000 });
+  await page.evaluate(() =>
+    window.addEventListener(
+      'click',
+      (e) => ((window as unknown as { __songAt: number }).__songAt = e.timeStamp),
+      { capture: true, once: true },
+    ),
+  );
+  await row.click();
+  await expect(page.locator('.tile')).toHaveCount(5, { timeout: 60_000 });
+  await transitionDone(page);
+  // The player starts at once and plays on while the track is still on its way.
+  const startedAt = () =>
+    page.evaluate((started) => {
+      const m = performance.getEntriesByName(started)[0];
+      return m ? m.startTime - (window as unknown as { __songAt: number }).__songAt : null;
+    }, AUDIO_MARK_STARTED);
+  let trackMs: number | null = null;
+  const giveUp = Date.now() + 120_000;
+  const fingers = await Fingers.on(page);
+  while ((trackMs = await startedAt()) === null && Date.now() < giveUp) {
+    await playOn(page, fingers);
+  }
+  if (trackMs === null) throw new Error('the track never started');
+  return {
+    page,
+    pictureMs: shown.picture,
+    titleMs: shown.title,
+    splashMs: Math.max(shown.picture, shown.title),
+    trackMs,
+  };
+}
+
+/** One step of a player: the next tile, or Ok after a miss to play again. */
+async function playOn(page: Page, fingers: Fingers): Promise<void> {
+  const ok = page.getByRole('button', { name: 'Ok' });
+  if (await ok.isVisible()) await ok.click();
+  const target = await nextTarget(page);
+  if (target) await fingers.tap([target]);
+  await page.waitForTimeout(40);
+}
+
+/** A first visit on a fresh profile, with or without the offline layer. */
 async function firstVisit(browser: Browser, origin: string, worker: boolean): Promise<Visit> {
   const context = await browser.newContext({
     ...PHONE,
     serviceWorkers: worker ? 'allow' : 'block',
   });
   try {
-    const page = await context.newPage();
-    if (process.env.DEBUG_VISIT) {
-      page.on('console', (m) => console.log('console', m.text()));
-      page.on('requestfailed', (r) => console.log('failed', r.url(), r.failure()?.errorText));
-      page.on('requestfinished', (r) => console.log('done', Date.now() % 100000, r.url()));
-    }
-    await page.addInitScript(WATCH_SPLASH);
-    await page.goto(origin, { waitUntil: 'commit' });
-    const skip = page.getByRole('button', { name: 'Skip', exact: true });
-    await expect(skip).toBeVisible({ timeout: 60_000 });
-    const shown = await page.evaluate(
-      () => (window as unknown as { __shown: { picture: number; title: number } }).__shown,
-    );
-    await transitionDone(page);
-    await skip.click();
-    await page.getByRole('tab', { name: 'Top Music' }).click();
-    const row = page.getByRole('button', { name: SONG, exact: true });
-    await expect(row).toBeVisible({ timeout: 60_000 });
-    await page.evaluate(() =>
-      window.addEventListener(
-        'click',
-        (e) => ((window as unknown as { __songAt: number }).__songAt = e.timeStamp),
-        { capture: true, once: true },
-      ),
-    );
-    await row.click();
-    await expect(page.locator('.tile')).toHaveCount(5, { timeout: 60_000 });
-    await transitionDone(page);
-    // The player starts at once and plays on while the track is still on its way.
+    return await visit(context, origin);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A first visit with the offline layer, played on until every track is kept (from the first
+ * request of the visit), then a second visit in the same profile.
+ */
+async function firstAndSecondVisit(
+  browser: Browser,
+  origin: string,
+  trackCount: number,
+): Promise<{ first: Visit; allTracksMs: number | null; second: Visit }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  try {
+    const startedAt = Date.now();
+    const { page, ...first } = await visit(context, origin);
     const fingers = await Fingers.on(page);
-    const startedAt = () =>
-      page.evaluate(() => {
-        const m = performance.getEntriesByName('beatdrop:audio:started')[0];
-        return m ? m.startTime - (window as unknown as { __songAt: number }).__songAt : null;
-      });
-    let trackMs: number | null = null;
-    const giveUp = Date.now() + 120_000;
-    while ((trackMs = await startedAt()) === null && Date.now() < giveUp) {
-      const ok = page.getByRole('button', { name: 'Ok' });
-      if (await ok.isVisible()) await ok.click();
-      const target = await nextTarget(page);
-      if (target) await fingers.tap([target]);
-      await page.waitForTimeout(40);
+    let allTracksMs: number | null = null;
+    const giveUp = Date.now() + 240_000;
+    while (Date.now() < giveUp) {
+      if ((await tracksKept(page)) >= trackCount) {
+        allTracksMs = Date.now() - startedAt;
+        break;
+      }
+      for (let i = 0; i < 10; i++) await playOn(page, fingers);
     }
-    if (trackMs === null) throw new Error('the track never started');
-    return {
-      pictureMs: shown.picture,
-      titleMs: shown.title,
-      splashMs: Math.max(shown.picture, shown.title),
-      trackMs,
-    };
+    await page.close();
+    const { page: again, ...second } = await visit(context, origin);
+    await again.close();
+    return { first, allTracksMs, second };
   } finally {
     await context.close();
   }
@@ -96,7 +156,14 @@ test('first visit on a slow link', async ({ browser }) => {
   try {
     const none = await firstVisit(browser, link.origin, false);
     if (process.env.DEBUG_VISIT) return;
-    const withWorker = await firstVisit(browser, link.origin, true);
+    const tracks = readdirSync(OUT_DIR, { recursive: true }).filter((f) =>
+      String(f).endsWith('.mp3'),
+    ).length;
+    const {
+      first: withWorker,
+      allTracksMs,
+      second,
+    } = await firstAndSecondVisit(browser, link.origin, tracks);
     for (const [key, figure, target] of [
       ['pictureMs', 'splash picture shown', false],
       ['titleMs', 'splash title shown', false],
@@ -115,6 +182,27 @@ test('first visit on a slow link', async ({ browser }) => {
         target ? ratio <= 1.2 : null,
       );
     }
+    report.record(
+      'second_trackMs',
+      'second visit: song tap to its track started',
+      second.trackMs,
+      'ms',
+      '≤ 500 ms',
+      second.trackMs <= 500,
+    );
+    // The link's own limit: every track's bytes at its full speed.
+    const trackBytes = readdirSync(OUT_DIR, { recursive: true })
+      .filter((f) => String(f).endsWith('.mp3'))
+      .reduce((sum, f) => sum + statSync(path.join(OUT_DIR, String(f))).size, 0);
+    const linkLimitS = trackBytes / (LINK.bitsPerSecond / 8);
+    report.record(
+      'all_tracks_s',
+      `first visit, playing: all ${tracks} tracks kept`,
+      allTracksMs === null ? NaN : allTracksMs / 1000,
+      's',
+      `link limit ${linkLimitS.toFixed(0)} s`,
+      null,
+    );
   } finally {
     await link.close();
     report.save();

@@ -13,6 +13,7 @@ import {
   playFor,
   quantile,
 } from './measure';
+import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/toolkit/audio_events';
 import { Report } from './report';
 
 const report = new Report('Game, Chromium');
@@ -162,8 +163,8 @@ test('benchmarks', async ({ page }) => {
   await openGameByMouse(page);
   await installProbes(page);
   await page.waitForFunction(
-    () => performance.getEntriesByName('beatdrop:audio:decoded').length > 0,
-    null,
+    (decoded) => performance.getEntriesByName(decoded).length > 0,
+    AUDIO_MARK_DECODED,
     { timeout: 20_000 },
   );
 
@@ -337,19 +338,19 @@ test('benchmarks', async ({ page }) => {
     );
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.waitForTimeout(300);
-    await page.evaluate(() => {
-      performance.clearMarks('beatdrop:audio:started');
+    await page.evaluate((started) => {
+      performance.clearMarks(started);
       window.addEventListener(
         'pointerdown',
         (e) => ((window as unknown as { __tapAt: number }).__tapAt = e.timeStamp),
         { once: true, capture: true },
       );
-    });
+    }, AUDIO_MARK_STARTED);
     await fingers.tap([(await nextTarget(page))!]);
-    const delay = await page.waitForFunction(() => {
-      const m = performance.getEntriesByName('beatdrop:audio:started')[0];
+    const delay = await page.waitForFunction((started) => {
+      const m = performance.getEntriesByName(started)[0];
       return m ? m.startTime - (window as unknown as { __tapAt: number }).__tapAt : null;
-    });
+    }, AUDIO_MARK_STARTED);
     startDelays.push((await delay.jsonValue()) as number);
   }
   record(

@@ -43,21 +43,14 @@ test('lighthouse', async () => {
   }
   const m = (key: keyof Run) => median(runs.map((r) => r[key]));
   const report = new Report(`Lighthouse 12, mobile, median of ${RUNS}`);
-  report.record(
-    'lh_score',
-    'performance score',
-    m('score'),
-    '',
-    '≥ 97 (goal 100)',
-    m('score') >= 97,
-  );
+  report.record('lh_score', 'performance score', m('score'), '', '100', m('score') >= 100);
   report.record(
     'lh_lcp_ms',
     'largest contentful paint',
     m('lcp'),
     'ms',
-    '< 2500 ms (goal 1800)',
-    m('lcp') < 2500,
+    '≤ 1200 ms',
+    m('lcp') <= 1200,
   );
   report.record('lh_fcp_ms', 'first contentful paint', m('fcp'), 'ms');
   report.record('lh_tbt_ms', 'total blocking time', m('tbt'), 'ms');

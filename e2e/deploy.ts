@@ -1,14 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { audioMarkName, type AudioMarkKind } from '../src/toolkit/audio_events';
 import { expect, Fingers, tileCentre, transitionDone } from './support';
 
 // Builds are served on a port of the tests' own, so a server can be stopped, or another build
 // deployed in its place, while the app goes on. One free port per test worker: one origin for
 // the builds deployed one after the other, none shared with a test running beside it.
-const port = await new Promise<number>((resolve, reject) => {
+export const PORT = await new Promise<number>((resolve, reject) => {
   const probe = createServer();
   probe.once('error', reject);
   probe.listen(0, 'localhost', () => {
@@ -16,7 +18,7 @@ const port = await new Promise<number>((resolve, reject) => {
     probe.close(() => resolve(port));
   });
 });
-export const ORIGIN = `http://localhost:${port}`;
+export const ORIGIN = `http://localhost:${PORT}`;
 
 /** Serves a build the way `npm start` does, until `stop`. */
 export async function deploy(outDir: string): Promise<{ stop(): Promise<void> }> {
@@ -26,7 +28,7 @@ export async function deploy(outDir: string): Promise<{ stop(): Promise<void> }>
       'vite',
       'preview',
       '--port',
-      String(port),
+      String(PORT),
       '--strictPort',
       '--bypass-lock',
       '--outDir',
@@ -61,12 +63,41 @@ export function offlineFiles(outDir: string): { shell: string[]; tracks: string[
   };
 }
 
+/** What every cache of the origin holds, by address without the key's query, with its digest. */
+export const kept = (page: Page) =>
+  page.evaluate(async () => {
+    const out: { url: string; sha256: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const body = await (await cache.match(request))!.arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+        const url = new URL(request.url);
+        url.search = '';
+        out.push({ url: url.href, sha256: btoa(String.fromCharCode(...digest)) });
+      }
+    }
+    return out;
+  });
+
+/** Kept files whose bytes are not those of the build in `outDir`. */
+export async function keptWrong(page: Page, outDir: string): Promise<string[]> {
+  return (await kept(page))
+    .filter(({ url, sha256 }) => {
+      const file = path.join(outDir, decodeURIComponent(new URL(url).pathname));
+      if (!existsSync(file)) return true;
+      return createHash('sha256').update(readFileSync(file)).digest('base64') !== sha256;
+    })
+    .map((k) => k.url);
+}
+
 /** The files of `wanted` that no cache of the page's origin holds. */
 export function missingFromCaches(page: Page, wanted: string[]): Promise<string[]> {
   return page
     .evaluate(async (urls) => {
       const missing: string[] = [];
-      for (const u of urls) if (!(await caches.match(u))) missing.push(u);
+      // The shell's keys carry the file's digest as a query.
+      for (const u of urls) if (!(await caches.match(u, { ignoreSearch: true }))) missing.push(u);
       return missing;
     }, wanted)
     .catch(() => ['(the page was navigating)']);
@@ -85,13 +116,11 @@ export async function controlled(page: Page): Promise<void> {
     .toBe('activated');
 }
 
-const audioMark = (page: Page, name: string, track: string) =>
+const audioMark = (page: Page, kind: AudioMarkKind, track: string) =>
   page.waitForFunction(
     ([name, track]) =>
-      performance
-        .getEntriesByName(`beatdrop:audio:${name}`)
-        .some((e) => (e as PerformanceMark).detail?.path === track),
-    [name, track],
+      performance.getEntriesByName(name).some((e) => (e as PerformanceMark).detail?.path === track),
+    [audioMarkName(kind), track],
     { timeout: 60_000 },
   );
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { test, expect } from './support';
 
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
@@ -9,7 +10,7 @@ const TITLE = 'Keyfall Tiles 3';
 
 type Needed = { file: string; kind: 'html' | 'script' | 'style' | 'font' | 'image' };
 
-/** What index.html makes the browser fetch before the splash can paint. */
+/** What index.html makes the browser fetch for the splash it paints. */
 function splashNeeds(html: string): Needed[] {
   const needed: Needed[] = [{ file: 'index.html', kind: 'html' }];
   const attr = (tag: string, name: string) =>
@@ -24,6 +25,9 @@ function splashNeeds(html: string): Needed[] {
     } else if (rel === 'preload' && (as === 'font' || as === 'image')) {
       needed.push({ file: attr(tag, 'href'), kind: as });
     }
+  }
+  for (const [tag] of html.matchAll(/<img\b[^>]*>/g)) {
+    needed.push({ file: attr(tag, 'src'), kind: 'image' });
   }
   return needed.map((n) => ({ ...n, file: n.file.replace(/^\.?\//, '') }));
 }
@@ -49,7 +53,7 @@ test.describe('the first screen', () => {
     expect(total, JSON.stringify(sizes)).toBeLessThanOrEqual(BUDGET_BYTES);
   });
 
-  test('the splash paints from what index.html preloads, blocked by nothing else', async ({
+  test('the splash paints from what index.html names, blocked by nothing else', async ({
     page,
     problems,
   }) => {
@@ -72,7 +76,10 @@ test.describe('the first screen', () => {
       );
       return {
         preloaded,
-        picture: document.querySelector<HTMLImageElement>('.splash-background')!.currentSrc,
+        pictureFetches: entries.filter(
+          (e) =>
+            e.name === document.querySelector<HTMLImageElement>('.splash-background')!.currentSrc,
+        ).length,
         fonts: entries
           .filter((e) => e.initiatorType === 'css' || e.initiatorType === 'link')
           .map((e) => e.name)
@@ -85,7 +92,8 @@ test.describe('the first screen', () => {
         titleFont: getComputedStyle(document.querySelector('.splash-title')!).fontFamily,
       };
     });
-    expect(seen.preloaded).toContain(seen.picture);
+    // The app's splash shows the very picture index.html's did: one download.
+    expect(seen.pictureFetches).toBe(1);
     // The one font file fetched is the preloaded one.
     expect(seen.fonts).toHaveLength(1);
     expect(seen.preloaded).toContain(seen.fonts[0]);
@@ -109,33 +117,98 @@ test.describe('the first screen', () => {
   });
 
   test('the title never shows in another font, even when the font is slow', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     await page.route(/\.woff2$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await held;
       await route.continue();
     });
-    // Every frame: is the title on screen while Pacifico is not ready yet?
+    // The load event waits for the font.
+    await page.goto('/', { waitUntil: 'commit' });
+    const h1 = page.locator('.splash-title').first();
+    await expect(h1).toBeAttached();
+    const box = (await h1.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    /** Pixels of the title's ink: its colours carry almost no green, the picture behind a lot. */
+    const ink = async () => {
+      // Playwright's own screenshot would wait for the held font.
+      const shot = await cdp.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { ...box, scale: 1 },
+      });
+      const { data, info } = await sharp(Buffer.from(shot.data, 'base64'))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let n = 0;
+      for (let i = 0; i < data.length; i += info.channels) if (data[i + 1] < 40) n++;
+      return n;
+    };
+    expect(await ink()).toBe(0);
+    // Past the browser's block period for the font (3 s): a fallback would show now.
+    await page.waitForTimeout(3500);
+    await expect(page.locator('[data-route="page"]')).toHaveCount(1);
+    expect(await ink()).toBe(0);
+    release();
+    await expect.poll(ink).toBeGreaterThan(500);
+    expect(
+      await page.evaluate(() => document.fonts.check('700 66px Pacifico', 'Keyfall Tiles 3')),
+    ).toBe(true);
+  });
+
+  test('the app takes the splash over in place: its code comes after the paint, the sweep keeps its phase', async ({
+    page,
+    problems,
+  }) => {
+    // What the splash index.html painted looked like when the app's splash took its place.
     await page.addInitScript(() => {
-      const w = window as unknown as { __fallbackFrames: number; __titleFrames: number };
-      w.__fallbackFrames = 0;
-      w.__titleFrames = 0;
-      const frame = () => {
-        const h1 = document.querySelector<HTMLElement>('.splash-title');
-        if (h1 && h1.checkVisibility({ visibilityProperty: true })) {
-          w.__titleFrames++;
-          if (!document.fonts.check('700 66px Pacifico', 'Keyfall Tiles 3')) w.__fallbackFrames++;
+      const w = window as unknown as { __takeover: Record<string, unknown> };
+      w.__takeover = {};
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__takeover.paintedAt ??= e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.removedNodes) {
+            if ((n as Element).id !== 'splash-static') continue;
+            const app = document.querySelector('#root .splash')!;
+            const img = app.querySelector<HTMLImageElement>('.splash-background')!;
+            const title = app.querySelector<HTMLElement>('.splash-title')!;
+            w.__takeover.removed = {
+              pictureReady: img.complete && img.naturalWidth > 0,
+              titleShown: title.checkVisibility({ visibilityProperty: true }),
+              sameTitleBox:
+                JSON.stringify(title.getBoundingClientRect()) === w.__takeover.staticTitleBox,
+            };
+          }
         }
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+        const s = document.querySelector('#splash-static .splash-title');
+        if (s && document.querySelector('#root .splash-title')) {
+          w.__takeover.staticTitleBox = JSON.stringify(s.getBoundingClientRect());
+          w.__takeover.staticSweep ??= [
+            ...document.querySelectorAll('#splash-static .shimmer-copy'),
+          ].flatMap((c) => c.getAnimations().map((a) => a.startTime));
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
-    await page.waitForTimeout(2500);
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __fallbackFrames: number; __titleFrames: number };
-      return { fallback: w.__fallbackFrames, title: w.__titleFrames };
+    await expect(page.locator('#splash-static')).toHaveCount(0);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __takeover: Record<string, unknown> };
+      const main = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/static\/main-[\w-]+\.js$/.test(e.name))!;
+      return {
+        ...(w.__takeover as { paintedAt: number; removed: unknown; staticSweep: unknown }),
+        mainRequestedAt: main.startTime,
+        appSweep: [...document.querySelectorAll('#root .shimmer-copy')].flatMap((c) =>
+          c.getAnimations().map((a) => a.startTime),
+        ),
+      };
     });
-    expect(frames.title).toBeGreaterThan(10);
-    expect(frames.fallback).toBe(0);
+    expect(seen.mainRequestedAt).toBeGreaterThan(seen.paintedAt);
+    expect(seen.removed).toEqual({ pictureReady: true, titleShown: true, sameTitleBox: true });
+    expect(seen.appSweep).toEqual(seen.staticSweep);
+    expect(seen.appSweep).toHaveLength(2);
+    expect(problems).toEqual([]);
   });
 });

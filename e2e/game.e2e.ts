@@ -1,3 +1,4 @@
+import { RESTART_QUIET_MS } from '../src/constants';
 import { test, expect, Fingers, openGame, pauseClock, STEP_MS, tileCentre } from './support';
 
 test.describe('game page', () => {
@@ -82,6 +83,9 @@ test.describe('game page', () => {
       if (button === 'Ok' || button === 'Cancel') {
         await expect(page.locator('.score')).toHaveText('0');
         await expect(page.locator('.tile[data-state="ready"]')).toHaveCount(5);
+        // Tile 1 may lie under the button that closed the dialog, whose box drops touches a
+        // while after the restart.
+        await page.clock.runFor(RESTART_QUIET_MS);
       } else {
         // The ended game stays on the page; nothing starts.
         await expect(missed).toHaveCount(1);

@@ -60,7 +60,7 @@ test('a hidden page freezes the game and its music; both go on from the same poi
   expect(movedMs).toBeLessThan(100 + FRAME_MS);
   await audioEvent(page, 'resumed');
   const [suspended, resumed] = await Promise.all(
-    ['suspended', 'resumed'].map(
+    (['suspended', 'resumed'] as const).map(
       async (n) => (await audioDetails<{ contextTimeS: number }>(page, n))[0].contextTimeS,
     ),
   );

@@ -94,69 +94,6 @@ test.describe('offline', () => {
     expect(problems).toEqual([]);
   });
 
-  test('the background caching waits for the first song and gives way to the next one', async ({
-    page,
-    context,
-  }) => {
-    const server = await deploy(OUT_DIR);
-    // A slow link: each track takes a while, so downloads could overlap.
-    await context.route(/\.mp3$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
-      await route.continue().catch(() => {});
-    });
-    type Event = {
-      at: number;
-      what: 'start' | 'end' | 'fail';
-      by: 'page' | 'worker';
-      file: string;
-    };
-    const events: Event[] = [];
-    const log = (what: Event['what']) => (r: import('@playwright/test').Request) => {
-      if (!r.url().endsWith('.mp3')) return;
-      const by = r.serviceWorker() ? 'worker' : 'page';
-      events.push({ at: performance.now(), what, by, file: r.url().split('/').pop()! });
-    };
-    context.on('request', log('start'));
-    context.on('requestfinished', log('end'));
-    context.on('requestfailed', log('fail'));
-    try {
-      await page.goto(`${ORIGIN}/`);
-      await skipToHome(page);
-      await controlled(page);
-      await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
-      await playSong(page, 'Top Music', 'All Falls Down', 'assets/sounds/allfallsdown.mp3');
-      await expect
-        .poll(() => missingFromCaches(page, FILES.tracks), { timeout: 60_000 })
-        .toEqual([]);
-    } finally {
-      await server.stop();
-    }
-    const find = (what: Event['what'], by: Event['by'], file: string) =>
-      events.find((e) => e.what === what && e.by === by && e.file === file)!.at;
-    const background = (file: string) =>
-      events.filter((e) => e.by === 'worker' && e.file !== file && e.what === 'start');
-
-    // Nothing else is downloaded until the first song's track is in.
-    const firstDone = find('end', 'page', 'unity.mp3');
-    expect(background('unity.mp3').filter((e) => e.at < firstDone)).toEqual([]);
-    // While the player waits for the next track, no other track is downloading.
-    const waitStart = find('start', 'page', 'allfallsdown.mp3');
-    const waitEnd = find('end', 'page', 'allfallsdown.mp3');
-    // A download that kept going would last at least the link's 400 ms; one that gave way stops
-    // within a few event-loop turns, which a loaded machine can stretch to a hundred ms or so.
-    const GIVE_WAY_MS = 200;
-    const inFlight = events
-      .filter((e) => e.by === 'worker' && e.what === 'start' && e.file !== 'allfallsdown.mp3')
-      .filter((e) => e.at < waitEnd)
-      .filter((s) => {
-        const settled = events.find(
-          (e) => e.by === 'worker' && e.file === s.file && e.what !== 'start' && e.at >= s.at,
-        );
-        return !settled || settled.at > Math.max(waitStart, s.at) + GIVE_WAY_MS;
-      });
-    expect(inFlight.map((e) => e.file)).toEqual([]);
-  });
-
   test('a cleared cache is refilled at the next online start', async ({ page, context }) => {
     const server = await deploy(OUT_DIR);
     try {

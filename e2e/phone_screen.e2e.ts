@@ -94,3 +94,127 @@ test.describe('reduced motion', () => {
     expect(differingShare(first, await screenshotPixels(page), b, 0)).toBeGreaterThan(0);
   });
 });
+
+test.describe('the splash title on every width', () => {
+  test('"Tiles 3" stays on one line and the title stays inside the 26 px inset, 320 to 1024 px wide', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    // Measured in the title's own font, on the app's splash.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
+    for (const width of [320, 360, 400, 412, 430, 450, 479, 520, 600, 768, 1024]) {
+      await page.setViewportSize({ width, height: 900 });
+      const title = await page
+        .locator('.splash-title')
+        .first()
+        .evaluate((el) => {
+          const text = el.firstChild as Text;
+          const range = document.createRange();
+          const lineOf = (i: number) => {
+            range.setStart(text, i);
+            range.setEnd(text, i + 1);
+            return Math.round(range.getBoundingClientRect().top);
+          };
+          range.selectNodeContents(text);
+          const ink = range.getBoundingClientRect();
+          return {
+            tiles: lineOf(text.data.indexOf('Tiles')),
+            three: lineOf(text.data.indexOf('3')),
+            left: ink.left,
+            right: ink.right,
+          };
+        });
+      expect(title.three, `${width} px`).toBe(title.tiles);
+      expect(title.left, `${width} px`).toBeGreaterThanOrEqual(26 - 0.5);
+      expect(title.right, `${width} px`).toBeLessThanOrEqual(width - 26 + 0.5);
+    }
+  });
+});
+
+type StageCase = {
+  name: string;
+  viewport: { width: number; height: number };
+  touch: boolean;
+  /** The stage's left edge and width. */
+  stage: { x: number; width: number };
+};
+
+const STAGES: StageCase[] = [
+  {
+    name: 'a phone, portrait',
+    viewport: { width: 412, height: 915 },
+    touch: true,
+    stage: { x: 0, width: 412 },
+  },
+  {
+    name: 'a phone, landscape',
+    viewport: { width: 915, height: 412 },
+    touch: true,
+    stage: { x: 0, width: 915 },
+  },
+  {
+    name: 'a tablet',
+    viewport: { width: 768, height: 1024 },
+    touch: true,
+    stage: { x: 0, width: 768 },
+  },
+  // Phone proportions (0.45 of the height), at least 360 and at most 480 px wide, centred.
+  {
+    name: 'a laptop window',
+    viewport: { width: 1280, height: 800 },
+    touch: false,
+    stage: { x: 460, width: 360 },
+  },
+  {
+    name: 'a desktop window',
+    viewport: { width: 1920, height: 1080 },
+    touch: false,
+    stage: { x: 720, width: 480 },
+  },
+];
+
+for (const { name, viewport, touch, stage } of STAGES) {
+  test.describe(`the stage on ${name}`, () => {
+    test.use({ viewport, hasTouch: touch, isMobile: touch });
+
+    test('splash, onboarding pager and home shell all stand on it, fixed layers too', async ({
+      page,
+    }) => {
+      const expected = { ...stage, y: 0, height: viewport.height };
+      // The app's code held back: what stands is index.html's own splash, already on the stage.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/static\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.clock.install();
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('#splash-static .splash-background')).toBeVisible();
+      expect(await box(page, '#splash-static')).toEqual(expected);
+      expect(await box(page, '#splash-static .splash-background')).toEqual(expected);
+      release();
+      await expect(page.locator('#splash-static')).toHaveCount(0);
+      expect(await box(page, '#root')).toEqual(expected);
+      expect(await box(page, '#root .splash-background')).toEqual(expected);
+      // The page stack is a fixed layer: the stage holds it.
+      expect(await box(page, '.nav-root')).toEqual(expected);
+
+      await page.clock.fastForward(5000);
+      const skip = page.getByRole('button', { name: 'Skip', exact: true });
+      await expect(skip).toBeVisible();
+      await transitionDone(page);
+      expect(await box(page, '.onboarding')).toEqual(expected);
+      const skipBox = await skip.boundingBox();
+      expect(skipBox!.x + skipBox!.width).toBeLessThanOrEqual(stage.x + stage.width);
+
+      if (touch) await skip.tap();
+      else await skip.click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await transitionDone(page);
+      expect(await box(page, '[data-testid="home-page"]')).toEqual(expected);
+      const bar = await box(page, '.bnb');
+      expect([bar.x, bar.width]).toEqual([stage.x, stage.width]);
+    });
+  });
+}

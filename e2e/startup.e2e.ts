@@ -90,6 +90,7 @@ test.describe('start-up', () => {
       if (touched) await page.clock.install();
       await page.goto('/');
       await expect(title(page)).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(1);
       expect(await stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
       await expect(skip(page)).toHaveCount(0);
       if (touched) {
@@ -243,6 +244,8 @@ test.describe('start-up', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(title(page)).toBeVisible();
+    // The app's own splash has taken over from index.html's.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
     await page.clock.runFor(2000);
     const sweep = () =>
       page.evaluate(() => document.getAnimations().map((a) => Number(a.currentTime)));

@@ -3,6 +3,7 @@ import { SPLASH_MS, SPLASH_TITLE, STEP_MS } from '../src/constants';
 import { newRandom } from '../src/toolkit/random.js';
 import { initNotes } from '../src/mainfunc/song_provider';
 import type { Note } from '../src/mainfunc/note';
+import { AUDIO_MARK_PREFIX, type AudioMarkKind } from '../src/toolkit/audio_events';
 
 export { SPLASH_MS, STEP_MS };
 
@@ -13,22 +14,22 @@ export const test = base.extend<{ problems: string[]; audioLog: void }>({
   // caught at the call, on whichever object the app's scripts will find.
   audioLog: [
     async ({ page }, use) => {
-      await page.addInitScript(() => {
+      await page.addInitScript((prefix: string) => {
         const events: AudioMark[] = [];
         (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents = events;
         const listen = () => {
           const perf = window.performance;
           const mark = perf.mark.bind(perf);
           perf.mark = ((name: string, options?: PerformanceMarkOptions) => {
-            if (name.startsWith('beatdrop:audio:')) {
-              events.push({ name: name.slice(15), detail: options?.detail });
+            if (name.startsWith(prefix)) {
+              events.push({ name: name.slice(prefix.length), detail: options?.detail });
             }
             return mark(name, options);
           }) as typeof perf.mark;
         };
         // Init scripts run in no set order; the app's module scripts run after this change.
         document.addEventListener('readystatechange', listen, { once: true });
-      });
+      }, AUDIO_MARK_PREFIX);
       await use();
     },
     { auto: true },
@@ -88,7 +89,7 @@ export class Fingers {
 type AudioMark = { name: string; detail: unknown };
 
 /** The details the audio player gave with each `event` so far, oldest first. */
-export function audioDetails<T>(page: Page, event: string): Promise<T[]> {
+export function audioDetails<T>(page: Page, event: AudioMarkKind): Promise<T[]> {
   return page.evaluate(
     (event) =>
       (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents
@@ -99,17 +100,17 @@ export function audioDetails<T>(page: Page, event: string): Promise<T[]> {
 }
 
 /** How often each audio player event has happened on the page so far. */
-export async function audioEvents(page: Page): Promise<Record<string, number>> {
+export async function audioEvents(page: Page): Promise<Record<AudioMarkKind, number>> {
   const events = await page.evaluate(
     () => (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents,
   );
   const counts: Record<string, number> = { started: 0, stopped: 0, failed: 0, released: 0 };
   for (const e of events) counts[e.name] = (counts[e.name] ?? 0) + 1;
-  return counts;
+  return counts as Record<AudioMarkKind, number>;
 }
 
 /** Waits until the audio player has reported `event` ('decoded', 'started', ...) `times` times. */
-export async function audioEvent(page: Page, event: string, times = 1): Promise<void> {
+export async function audioEvent(page: Page, event: AudioMarkKind, times = 1): Promise<void> {
   await page.waitForFunction(
     ([event, times]) =>
       (window as unknown as { __audioEvents: AudioMark[] }).__audioEvents.filter(

@@ -6,11 +6,12 @@ import {
   Fingers,
   markPage,
   samePage,
+  setHidden,
   skipToHome,
   tileCentre,
   transitionDone,
 } from './support';
-import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles } from './deploy';
+import { ORIGIN, controlled, deploy, keptWrong, missingFromCaches, offlineFiles } from './deploy';
 
 // Version A is the build under test; version B is the same source built as another release.
 const A = process.env.OUT_DIR ?? 'dist';
@@ -20,12 +21,22 @@ const B = `dist-release-b-${process.env.PORT ?? 4173}`;
 const release = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.release).catch(() => 'navigating');
 
+/** The state of the version that waits to take over, if any. */
+const waiting = (page: Page) =>
+  page
+    .evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.waiting?.state ?? reg?.installing?.state ?? 'none';
+    })
+    .catch(() => 'navigating');
+
 /** Every file any cache of the origin holds. */
 const cachedFiles = (page: Page) =>
   page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
-      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      // The shell's keys carry the file's digest as a query.
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url.split('?')[0]);
     }
     return urls.sort();
   });
@@ -74,7 +85,10 @@ test.describe('a new version', () => {
     });
   });
 
-  test('takes over at the next start, in every open tab', async ({ page, context }) => {
+  test('takes over at the next start once the tab on the home shell is hidden, in every open tab', async ({
+    page,
+    context,
+  }) => {
     let server = await deploy(A);
     const other = await context.newPage();
     try {
@@ -85,15 +99,20 @@ test.describe('a new version', () => {
       server = await deploy(B);
 
       await page.reload();
+      await expect.poll(() => waiting(page), { timeout: 30_000 }).toBe('installed');
+      // The second tab shows the home shell: a reload there would show it the splash again.
+      expect(await release(other)).toBeUndefined();
+      await setHidden(other, true);
       await onlyB(page);
-      // The second tab sat on the home shell: it lost nothing to its reload into B.
       await expect.poll(() => release(other), { timeout: 30_000 }).toBe('b');
     } finally {
       await server.stop();
     }
   });
 
-  test('waits while a game is played and takes over on the return home', async ({ page }) => {
+  test('waits while a game is played and while the home shell shows, and takes over once the app is hidden', async ({
+    page,
+  }) => {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     let server = await deploy(A);
@@ -113,33 +132,78 @@ test.describe('a new version', () => {
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())!.update();
       });
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const reg = await navigator.serviceWorker.getRegistration();
-            return reg?.waiting?.state ?? reg?.installing?.state ?? 'none';
-          }),
-        )
-        .toBe('installed');
+      await expect.poll(() => waiting(page)).toBe('installed');
 
       // B is ready; the game goes on, on A, until the player misses.
-      const scoreWhenBArrived = Number(await page.locator('.score').textContent());
-      await page.waitForTimeout(1500);
+      const score = async () => Number(await page.locator('.score').textContent());
+      const scoreWhenBArrived = await score();
+      await expect.poll(score).toBeGreaterThan(scoreWhenBArrived + 3);
       await stopBot(page);
       await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeVisible({
         timeout: 10_000,
       });
-      expect(Number(await page.locator('.score').textContent())).toBeGreaterThan(
-        scoreWhenBArrived + 3,
-      );
       expect(await samePage(page)).toBe(true);
       expect(await release(page)).toBeUndefined();
 
       await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
       await page.getByRole('button', { name: 'Close', exact: true }).tap();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await transitionDone(page);
+      // Back on the home shell, in view: A goes on, through a tab change.
+      await page.getByRole('tab', { name: 'EDM', exact: true }).tap();
+      await page.getByRole('tab', { name: 'Home', exact: true }).tap();
+      expect(await samePage(page)).toBe(true);
+      expect(await release(page)).toBeUndefined();
+
+      // The player leaves the app: B takes over, and the reload comes after the leaving.
+      await page.evaluate(() => sessionStorage.setItem('hiddenAt', String(Date.now())));
+      await setHidden(page, true);
       await onlyB(page);
+      const order = await page.evaluate(() => ({
+        loadedAt: performance.timeOrigin,
+        hiddenAt: Number(sessionStorage.getItem('hiddenAt')),
+      }));
+      expect(order.loadedAt).toBeGreaterThan(order.hiddenAt);
       await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
       expect(problems).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('a new build keeps no damaged file of the old one that has the same name', async ({
+    page,
+  }) => {
+    let server = await deploy(A);
+    try {
+      await openA(page);
+      // A stylesheet and a picture that both builds share, damaged where A keeps them.
+      const shared = offlineFiles(B).shell.filter(
+        (u) => /\.css$|row1\.png$/.test(u) && offlineFiles(A).shell.includes(u),
+      );
+      expect(shared.length).toBeGreaterThanOrEqual(2);
+      await page.evaluate(async (urls) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (urls.includes(request.url.split('?')[0])) {
+              // Whatever the cache noted beside the file stays; only the bytes are wrong.
+              const { headers } = (await cache.match(request))!;
+              await cache.put(
+                request,
+                new Response('<!doctype html><title>Sign in</title>', { headers }),
+              );
+            }
+          }
+        }
+      }, shared);
+      await server.stop();
+      server = await deploy(B);
+
+      await page.reload();
+      await setHidden(page, true);
+      await onlyB(page);
+      expect(await keptWrong(page, B)).toEqual([]);
     } finally {
       await server.stop();
     }

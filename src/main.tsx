@@ -1,11 +1,10 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBoundary } from './app_boundary';
-import { startOfflineLayer } from './offline/register';
-import { SplashScreen } from './splash_page';
-import { installAudioUnlock } from './toolkit/audio_player';
+import { SplashScreen, adoptStaticSplash } from './splash_page';
+import { installAudioUnlock } from './toolkit/audio_context';
 import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
-import './main.css';
 
 const APP_TITLE = 'Beatdrop';
 const APP_LOCALE = 'en-US';
@@ -14,6 +13,18 @@ const APP_LOCALE = 'en-US';
 export function MyApp() {
   // A screen that fails to render shows a way back to the splash, never a white page.
   return <AppBoundary>{() => <Navigator initial={() => <SplashScreen />} />}</AppBoundary>;
+}
+
+/** The offline layer waits for the page's load: the first paint needs none of it. */
+function startOfflineLayerLater(): void {
+  const start = () =>
+    void import('./offline/register').then(
+      (m) => m.startOfflineLayer(),
+      // Without its code the app still plays online; the next start tries again.
+      (error: unknown) => console.warn('offline layer not started', error),
+    );
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
 
 export function main(): void {
@@ -25,8 +36,11 @@ export function main(): void {
   if (typeof release === 'string' && release) document.documentElement.dataset.release = release;
   installAudioUnlock();
   trackInputModality();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
-  startOfflineLayer();
+  adoptStaticSplash();
+  const root = createRoot(document.getElementById('root')!);
+  // The splash is on screen already: the first render may yield to the browser as it goes.
+  startTransition(() => root.render(<MyApp />));
+  startOfflineLayerLater();
 }
 
 main();

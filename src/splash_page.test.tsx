@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { SplashScreen } from './splash_page';
+import { SplashScreen, adoptStaticSplash } from './splash_page';
+import { startSplashCheckEarly } from './splash_start';
 import { Navigator, TRANSITION_MS } from './toolkit/navigator';
 
 afterEach(() => {
@@ -10,27 +11,32 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it('gives way to the onboarding screen 5000 ms after set-up, a resize meanwhile changing nothing', async () => {
+  it.each([
+    ['5000 ms after set-up', null, 5000],
+    ["5000 ms after index.html's splash first showed", 1200, 3800],
+  ])('gives way to the onboarding screen %s', async (_, shownBeforeMs, waitMs) => {
     vi.useFakeTimers();
+    const copy = document.createElement('div');
+    copy.id = 'splash-static';
+    document.body.append(copy);
+    if (shownBeforeMs !== null) {
+      startSplashCheckEarly();
+      vi.advanceTimersByTime(shownBeforeMs);
+    }
+    adoptStaticSplash();
+    expect(copy.getAttribute('aria-hidden')).toBe('true');
     const { container, queryByText } = render(<Navigator initial={() => <SplashScreen />} />);
-    const background = () => container.querySelector<HTMLImageElement>('.splash-background')!;
-    expect(background().style.width).toBe(`${window.innerWidth}px`);
 
-    act(() => vi.advanceTimersByTime(2500));
-    act(() => {
-      window.innerWidth = 360;
-      window.innerHeight = 640;
-      window.dispatchEvent(new Event('resize'));
-    });
-    expect([background().style.width, background().style.height]).toEqual(['360px', '640px']);
-
-    await act(() => vi.advanceTimersByTimeAsync(2499));
-    expect(queryByText('Skip')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(waitMs - 1));
+    expect(container.querySelector('.splash')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(() => vi.dynamicImportSettled());
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(queryByText('Skip')).not.toBeNull();
-    // The splash stays for the transition, then it is gone for good.
+    // The splash stays for the transition, then it is gone for good, its static copy with it.
     act(() => vi.advanceTimersByTime(TRANSITION_MS));
     expect(container.querySelector('.splash')).toBeNull();
     expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(document.getElementById('splash-static')).toBeNull();
   });
 });

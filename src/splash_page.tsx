@@ -1,31 +1,60 @@
 import { useCallback, useEffect, useState } from 'react';
-import '@fontsource/pacifico/latin-400.css';
 import { chunkPage } from './offline/recovery_screen';
 import { useAtRest } from './offline/safe_moment';
 import { useNavigator } from './toolkit/navigator';
-import { OnboardingPager, type OnboardingPage } from './toolkit/onboarding_pager';
-import { useScreenSize } from './toolkit/screen_size';
+import type { OnboardingPage } from './toolkit/onboarding_pager';
 import { Shimmer } from './toolkit/shimmer';
-import { ONBOARDING_PAGES, SPLASH_MS, SPLASH_TITLE } from './constants';
+import { ONBOARDING_PAGES, SPLASH_TITLE } from './constants';
+import { TITLE_FONT, splashCheck } from './splash_start';
 import './splash_page.css';
 
 // The home shell and the game come in their own chunk, fetched while the splash shows: the first
 // screens paint sooner and need none of it. A failed download is retried, never a blank page.
 const loadHome = () => import('./uipage/home_page');
 const HomePage = chunkPage(() => loadHome().then((m) => m.HomePage));
+// The pager shows only after the splash: it comes once the splash is on screen.
+const OnboardingPager = chunkPage(() =>
+  import('./toolkit/onboarding_pager').then((m) => m.OnboardingPager),
+);
 
 const SPLASH_BACKGROUND = 'assets/background1.webp';
-const SHIMMER_BASE_COLOR = '#7F00FF';
-const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
+export const SHIMMER_BASE_COLOR = '#7F00FF';
+export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
 const SHIMMER_PERIOD_MS = 5000;
 /** Well after the title's first paint, and long before the onboarding screen can leave. */
 const HOME_PREFETCH_DELAY_MS = 1000;
-/** Pacifico has only a regular face; the browser synthesises the bold. */
-const TITLE_FONT = '700 66px Pacifico';
+/** The copy of the splash that index.html paints before any script has run. */
+const STATIC_SPLASH_ID = 'splash-static';
+
+type StaticSplash = {
+  element: HTMLElement;
+  /** Where its sweep began: the app's sweep goes on in the same phase. */
+  shimmerStart: number | null;
+};
+
+let staticSplash: StaticSplash | null = null;
+
+/**
+ * Takes over the splash that index.html painted. It stays on top, hidden from assistive
+ * technology, until the app's own splash has painted the same picture beneath it.
+ */
+export function adoptStaticSplash(): void {
+  const element = document.getElementById(STATIC_SPLASH_ID);
+  if (!element || staticSplash?.element === element) return;
+  element.setAttribute('aria-hidden', 'true');
+  const sweep = element.querySelector('.shimmer-copy')?.getAnimations?.()[0];
+  const start = sweep?.startTime ?? null;
+  staticSplash = { element, shimmerStart: start === null ? null : Number(start) };
+}
+
+function releaseStaticSplash(): void {
+  staticSplash?.element.remove();
+}
 
 /** Resolves true after the mock session check; it never fails. */
 function _mockCheckForSession(): Promise<boolean> {
-  return new Promise((resolve) => setTimeout(() => resolve(true), SPLASH_MS));
+  // Counted from the first paint: index.html's splash started the wait before this code came.
+  return splashCheck();
 }
 
 function useFontLoaded(font: string, text: string): boolean {
@@ -43,14 +72,41 @@ function useFontLoaded(font: string, text: string): boolean {
   return loaded;
 }
 
+/** Resolves once the picture can be painted; a picture that fails still lets the splash go on. */
+function pictureReady(img: HTMLImageElement): Promise<void> {
+  if (typeof img.decode !== 'function') return Promise.resolve();
+  return img.decode().catch(() => undefined);
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+
 /** The first screen: the shimmering title over the faded background, for five seconds. */
 export function SplashScreen() {
   const nav = useNavigator();
-  const { width, height } = useScreenSize();
   const fontLoaded = useFontLoaded(TITLE_FONT, SPLASH_TITLE);
+  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
   useAtRest();
 
   const _navigateToHome = useCallback(() => nav.replace(<TestScreen />), [nav]);
+
+  // The static copy goes once this splash has painted the same picture and title beneath it.
+  useEffect(() => {
+    if (!fontLoaded || !picture) return;
+    let alive = true;
+    void pictureReady(picture)
+      .then(nextFrame)
+      .then(() => {
+        if (alive) releaseStaticSplash();
+      });
+    OnboardingPager.preload();
+    return () => {
+      alive = false;
+    };
+  }, [fontLoaded, picture]);
+  useEffect(() => releaseStaticSplash, []);
 
   // The next screens' chunk waits until the title is on screen: on a slow link it would
   // otherwise share the bandwidth the first paint is waiting for.
@@ -75,18 +131,19 @@ export function SplashScreen() {
   return (
     <main className="splash">
       <img
+        ref={setPicture}
         className="splash-background"
         src={SPLASH_BACKGROUND}
         alt=""
-        fetchPriority="high"
+        fetchPriority="low"
         draggable={false}
-        style={{ width, height }}
       />
       <div className="splash-center">
         <Shimmer
           baseColor={SHIMMER_BASE_COLOR}
           highlightColor={SHIMMER_HIGHLIGHT_COLOR}
           periodMs={SHIMMER_PERIOD_MS}
+          startTime={staticSplash?.shimmerStart}
         >
           <div className="splash-title-layer">
             <h1 className="splash-title" style={fontLoaded ? undefined : { visibility: 'hidden' }}>

@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { Pixels } from '../pixels';
+import { audioMarkName, type AudioMarkKind } from '../../src/toolkit/audio_events';
 import type { Driver } from './driver';
 import { findNow, tapOn, waitFor } from './driver';
 import { launchGecko } from './gecko';
@@ -128,10 +129,10 @@ export async function score(driver: Driver): Promise<string> {
 /** The latest mark the audio player left of one kind, with its detail. */
 export async function audioMark<T = Record<string, unknown>>(
   driver: Driver,
-  kind: string,
+  kind: AudioMarkKind,
 ): Promise<T | null> {
   return driver.evaluate((name: string) => {
     const m = performance.getEntriesByName(name).at(-1) as PerformanceMark | undefined;
     return m ? (JSON.parse(JSON.stringify(m.detail ?? {})) as never) : null;
-  }, `beatdrop:audio:${kind}`);
+  }, audioMarkName(kind));
 }

@@ -1,5 +1,7 @@
-// This file is part of the entry script, so its address is the page's build.
-const PAGE_ENTRY = import.meta.url;
+/** The entry script this page was started by: its address names the page's build. */
+function pageEntry(): string | undefined {
+  return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+}
 
 /**
  * Whether a reload would bring another build than this page's: the index.html a reload gets (from
@@ -15,7 +17,8 @@ export async function reloadBringsOtherBuild(): Promise<boolean> {
     if (!response.ok) return false;
     const html = await response.text();
     const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-    return !!entry && new URL(entry, index).href !== PAGE_ENTRY;
+    const own = pageEntry();
+    return !!entry && !!own && new URL(entry, index).href !== own;
   } catch {
     return false;
   }

@@ -3,6 +3,7 @@ import { reloadBringsOtherBuild } from './build_check';
 import { Chunk } from './retry_import';
 import { reloadAtRest, useAtRest, useAtRestAlways } from './safe_moment';
 import { LOADING_TITLE, OFFLINE_MESSAGE, OFFLINE_TITLE, RETRY_LABEL } from '../constants';
+import { repairShell } from './shell_repair';
 import './recovery_screen.css';
 
 export type RecoveryScreenProps = {
@@ -50,7 +51,14 @@ function ChunkFailed({ retry }: { retry: () => void }) {
 export function chunkPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload(): void } {
-  const chunk = new Chunk(load);
+  // A chunk that fails to load or run may be a damaged copy the worker keeps: the worker drops
+  // and fetches it again before the next try.
+  const chunk = new Chunk(() =>
+    load().catch(async (e: unknown) => {
+      await repairShell();
+      throw e;
+    }),
+  );
   const retry = () => chunk.start();
   chunk.subscribe(() => {
     if (chunk.snapshot.status !== 'failed') return;

@@ -1,33 +1,50 @@
-import { playerEvents, type PlayerEvent } from '../toolkit/audio_player';
+import { Workbox, messageSW } from 'workbox-window';
+import { playerEvents, type PlayerEvent } from '../toolkit/audio_events';
 import type { WorkerMessage } from './messages';
 import { isAtRest, onAtRest, reloadAtRest } from './safe_moment';
+import { setShellRepair } from './shell_repair';
 
-/** Without a song played, the tracks are cached in the background this long after the start. */
-export const FILL_TRACKS_AFTER_MS = 60_000;
-/** A tab left open looks for a new version this often, besides at each return to home. */
-export const UPDATE_CHECK_MS = 30 * 60_000;
 const MIN_UPDATE_GAP_MS = 10_000;
+/** A worker that does not answer in this long is taken to be busy or gone. */
+const ANSWER_MS = 120_000;
 
 // This very file is part of the page's build: whether a worker owns it tells whether the worker
 // serves the same version as the page.
 const PAGE_BUILD_FILE = import.meta.url;
 
-function ask(target: ServiceWorker, message: WorkerMessage, timeoutMs = 5000): Promise<unknown> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(undefined), timeoutMs);
-    channel.port1.onmessage = (e) => {
-      clearTimeout(timer);
-      resolve(e.data);
-    };
-    target.postMessage(message, [channel.port2]);
-  });
+const trackUrl = (path: string) =>
+  new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
+
+function ask(target: ServiceWorker | null | undefined, message: WorkerMessage): Promise<unknown> {
+  if (!target) return Promise.resolve(undefined);
+  const timeout = new Promise((resolve) => window.setTimeout(resolve, ANSWER_MS));
+  return Promise.race([messageSW(target, message), timeout]).catch(() => undefined);
 }
 
 /**
- * Registers the offline layer once the page has loaded, and keeps it current: a cleared cache is
- * refilled at each start, the tracks are cached after the first song (or a minute), and a new
- * version takes over only when no game is in progress. Without service workers, or when the
+ * Asks for storage the browser will not evict, where that puts no question to the player:
+ * Chromium and WebKit decide by themselves (an installed app, engagement); Gecko would prompt
+ * unless the player already said yes.
+ */
+async function keepStorage(): Promise<void> {
+  const storage = navigator.storage;
+  if (!storage?.persist || (await storage.persisted())) return;
+  if (/\bFirefox\//.test(navigator.userAgent)) {
+    try {
+      const { state } = await navigator.permissions.query({ name: 'persistent-storage' });
+      if (state !== 'granted') return;
+    } catch {
+      return;
+    }
+  }
+  await storage.persist();
+}
+
+/**
+ * Registers the offline layer and keeps it current: what the caches lack or hold damaged is
+ * fetched again at each start and when the network comes back, the tracks are cached in the
+ * background, the track a player fetched before any worker served it is kept, and a new version
+ * takes over only at a moment when no game is in progress. Without service workers, or when the
  * browser refuses one (site data blocked), the app runs on without the layer.
  */
 export function startOfflineLayer(): void {
@@ -39,6 +56,9 @@ export function startOfflineLayer(): void {
   }
   if (!container || !import.meta.env.PROD) return;
   const sw = container;
+  const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
+    scope: import.meta.env.BASE_URL,
+  });
 
   // A waiting version asks every window whether it may take over now.
   sw.addEventListener('message', (e: MessageEvent) => {
@@ -48,6 +68,8 @@ export function startOfflineLayer(): void {
 
   // A page served by a worker from its start runs that worker's version.
   let served = !!sw.controller;
+  // Listened to from the start, not from the registration on load: a version may take over
+  // before this page has finished loading.
   sw.addEventListener('controllerchange', () => {
     const controller = sw.controller;
     if (!controller) return;
@@ -58,63 +80,61 @@ export function startOfflineLayer(): void {
     // The first worker of a first visit takes the page that installed it. Should a deploy have
     // come in between, it serves another version than the page's: reload into it.
     void ask(controller, { type: 'owns', url: PAGE_BUILD_FILE }).then((owns) => {
-      if (owns !== true) reloadAtRest();
+      if (owns === false) reloadAtRest();
     });
   });
 
+  const active = () => sw.ready.then((r) => r.active);
+  const toActive = (message: WorkerMessage) => active().then((w) => ask(w, message));
+  // Only a worker that serves this page keeps what the page loads.
+  setShellRepair(() => ask(sw.controller, { type: 'repair' }));
+  /** Whichever worker the registration has, installed or not: a track is kept in any state. */
+  const anyWorker = () =>
+    sw.getRegistration().then((r) => r?.active ?? r?.waiting ?? r?.installing ?? null);
+
+  const onPlayer = (e: PlayerEvent) => {
+    if (e.type === 'loaded' && !sw.controller) {
+      const message: WorkerMessage = { type: 'keep-track', url: trackUrl(e.path), bytes: e.bytes };
+      void anyWorker().then((w) => ask(w, message));
+    } else if (e.type === 'failed' && e.reason === 'decode') {
+      // A kept copy that does not decode is no copy: the next play fetches it again.
+      void anyWorker().then((w) => ask(w, { type: 'drop-track', url: trackUrl(e.path) }));
+    }
+  };
+  playerEvents.add(onPlayer);
+
   const register = () => {
-    sw.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-      .then(keepCurrent)
+    wb.register()
+      .then((reg) => reg && keepCurrent(wb, reg))
       .catch(() => {});
+    void keepStorage().catch(() => {});
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 
-  const afterReady = (message: WorkerMessage) =>
-    sw.ready.then((r) => r.active && ask(r.active, message, 120_000)).catch(() => {});
-
-  afterReady({ type: 'repair' });
-  let tracksAsked = false;
-  const fillTracks = () => {
-    tracksAsked = true;
-    playerEvents.delete(onPlayer);
-    window.clearTimeout(fillTimer);
-    void afterReady({ type: 'fill-tracks' });
-  };
-  const onPlayer = (e: PlayerEvent) => {
-    if (e.type === 'decoded') fillTracks();
-  };
-  playerEvents.add(onPlayer);
-  const fillTimer = window.setTimeout(fillTracks, FILL_TRACKS_AFTER_MS);
+  void toActive({ type: 'repair' }).then(() => toActive({ type: 'fill-tracks' }));
   window.addEventListener('online', () => {
-    void afterReady({ type: 'repair' });
-    if (tracksAsked) void afterReady({ type: 'fill-tracks' });
+    void toActive({ type: 'repair' }).then(() => toActive({ type: 'fill-tracks' }));
   });
 }
 
-function keepCurrent(reg: ServiceWorkerRegistration): void {
+function keepCurrent(wb: Workbox, reg: ServiceWorkerRegistration): void {
   const offerTakeOver = () => {
-    if (reg.waiting && reg.active && isAtRest()) reg.waiting.postMessage({ type: 'take-over' });
+    if (reg.waiting && reg.active && isAtRest()) void ask(reg.waiting, { type: 'take-over' });
   };
-  reg.addEventListener('updatefound', () => {
-    const installing = reg.installing;
-    installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed') offerTakeOver();
-    });
-  });
+  wb.addEventListener('waiting', offerTakeOver);
   offerTakeOver();
 
   let lastCheck = performance.now();
   const check = () => {
     if (performance.now() - lastCheck < MIN_UPDATE_GAP_MS) return;
     lastCheck = performance.now();
-    reg.update().catch(() => {});
+    wb.update().catch(() => {});
   };
   onAtRest(() => {
     offerTakeOver();
     check();
   });
-  window.setInterval(check, UPDATE_CHECK_MS);
   window.addEventListener('online', check);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') check();

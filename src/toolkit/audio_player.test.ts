@@ -2,137 +2,176 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as AudioPlayerModule from './audio_player';
+import type * as AudioEventsModule from './audio_events';
+import type { PlayerEvent } from './audio_events';
+import { chunkedResponse, type Engine, fakeDecode } from './track_fakes';
 
 const RATE = 44100;
 const LEAD = 1105;
-const MUSIC = 6971328;
-const PAD = 1152;
-const GAPLESS = { sampleRate: RATE, leadSamples: LEAD, musicSamples: MUSIC };
+const FILE = new Uint8Array(readFileSync('public/assets/sounds/unity.mp3'));
+const PATH = 'assets/sounds/unity.mp3';
+/** The context reports 0.2 s of output latency; the first piece is scheduled 0.02 s ahead. */
+const AHEAD_S = 0.2 + 0.02;
 
-/** A mono buffer of `length` samples: silence for `silentHead`, then a steady loud tone. */
-function fakeBuffer(length: number, silentHead: number) {
-  const head = new Float32Array(Math.min(length, 10 * LEAD));
-  for (let i = silentHead; i < head.length; i++) head[i] = 0.6 * Math.sin(i / 5);
-  return {
-    length,
-    duration: length / RATE,
-    sampleRate: RATE,
-    numberOfChannels: 1,
-    getChannelData: () => head,
-  };
-}
+type Start = { when: number; offset: number; duration: number; stopped: boolean };
 
-describe('finding the silence a decoder left ahead of the music', async () => {
-  const { leadInSeconds, readMp3Gapless } = await import('./audio_player');
-
-  it('reads the LAME tag of our tracks: the encoder delay plus the decoder delay', () => {
-    const bytes = readFileSync('public/assets/sounds/unity.mp3');
-    const gapless = readMp3Gapless(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + 4096));
-    expect(gapless).toEqual(GAPLESS);
-    expect(readMp3Gapless(new Uint8Array(4096).buffer)).toBeNull();
-  });
-
-  it.each([
-    ['a decoder that honoured the tag', MUSIC, 0, 0],
-    ['a decoder that ignored it (lead and padding kept)', MUSIC + LEAD + PAD, LEAD, LEAD / RATE],
-    ['room for a lead, but the music starts at once (only the padding kept)', MUSIC + PAD, 0, 0],
-    ['a lead kept but no padding', MUSIC + LEAD, LEAD, LEAD / RATE],
-  ])('%s', (_, length, silentHead, expected) => {
-    expect(leadInSeconds(GAPLESS, fakeBuffer(length, silentHead))).toBeCloseTo(expected, 6);
-  });
-
-  it('a file without gapless information is taken as it decodes', () => {
-    expect(leadInSeconds(null, fakeBuffer(MUSIC + LEAD, LEAD))).toBe(0);
-  });
-});
-
-describe('WebAudioPlayer on a context that reports its output latency', () => {
-  let starts: { when: number; offset: number }[];
-  let decodeNow: (() => void)[];
-  let decodedBuffer: ReturnType<typeof fakeBuffer>;
+describe('WebAudioPlayer', () => {
+  let starts: Start[];
+  let outputMap: (() => AudioTimestamp) | null;
+  let held: (() => void)[] | null;
+  let engine: Engine;
+  let events: PlayerEvent[];
   let mod: typeof AudioPlayerModule;
+  let bus: typeof AudioEventsModule;
 
   class FakeContext extends EventTarget {
     state = 'running';
     currentTime = 3;
+    sampleRate = RATE;
     baseLatency = 0;
     outputLatency = 0.2;
     destination = {};
+    /** Until the output has begun, a context maps none of its clock to the page's. */
+    getOutputTimestamp() {
+      return outputMap ? outputMap() : { contextTime: 0, performanceTime: 0 };
+    }
     createGain() {
       return { gain: { value: 1 }, connect() {}, disconnect() {} };
     }
     createBufferSource() {
+      const start: Start = { when: 0, offset: 0, duration: 0, stopped: false };
       return {
         buffer: null,
+        onended: null,
         connect() {},
         disconnect() {},
-        stop() {},
-        start: (when: number, offset: number) => starts.push({ when, offset }),
+        stop: () => (start.stopped = true),
+        start: (when: number, offset: number, duration: number) => {
+          Object.assign(start, { when, offset, duration });
+          starts.push(start);
+        },
       };
     }
-    decodeAudioData() {
-      return new Promise((resolve) => decodeNow.push(() => resolve(decodedBuffer)));
+    decodeAudioData(bytes: ArrayBuffer) {
+      const decoded = fakeDecode(bytes, engine);
+      if (!held) return Promise.resolve(decoded);
+      return new Promise((resolve) => held!.push(() => resolve(decoded)));
     }
     resume() {
       return Promise.resolve();
     }
   }
 
+  const fetchMock = vi.fn(async () => chunkedResponse(FILE, [4096, 65536]));
+
   beforeEach(async () => {
     starts = [];
-    decodeNow = [];
-    decodedBuffer = fakeBuffer(MUSIC, 0);
+    outputMap = null;
+    held = null;
+    engine = { honoursTag: true, chunkTrim: 0 };
+    events = [];
     vi.resetModules();
     vi.stubGlobal('AudioContext', FakeContext);
-    const bytes = readFileSync('public/assets/sounds/unity.mp3');
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(
-        async () => new Response(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + 4096)),
-      ),
-    );
+    vi.stubGlobal('fetch', fetchMock);
+    fetchMock.mockClear();
     mod = await import('./audio_player');
+    bus = await import('./audio_events');
+    bus.playerEvents.add((e) => events.push(e));
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const flush = () => new Promise((r) => setTimeout(r, 0));
+  const eventually = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 5 });
+  const types = () => events.map((e) => e.type);
 
-  it('starts the track 0.2 s in at the start tap, so the heard beat is the shown step', async () => {
+  it('starts at the start tap where the board is, latency included, and lays the pieces end to end', async () => {
     let clockMs = 1000;
     const player = new mod.WebAudioPlayer(() => clockMs);
-    player.preload('assets/sounds/unity.mp3');
-    await flush();
-    decodeNow.forEach((d) => d());
-    await flush();
-    player.play('assets/sounds/unity.mp3');
-    await flush();
-    expect(starts).toEqual([{ when: 0, offset: expect.closeTo(0.2, 6) }]);
+    player.preload(PATH);
+    await eventually(() => expect(types()).toContain('decoded'));
+    player.play(PATH);
+    await eventually(() => expect(starts.length).toBeGreaterThanOrEqual(3));
+    expect(starts[0]).toMatchObject({ when: 3.02, offset: expect.closeTo(AHEAD_S, 9) });
+    for (let i = 1; i < starts.length; i++) {
+      expect(starts[i].when).toBeCloseTo(starts[i - 1].when + starts[i - 1].duration, 9);
+    }
+    // Scheduled ahead, but not the whole song: what is decoded is what is held.
+    const scheduledS = () => starts.reduce((s, x) => s + x.duration, 0);
+    await eventually(() => expect(scheduledS()).toBeGreaterThan(8));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scheduledS()).toBeLessThan(16);
+
     clockMs += 5000;
     player.stop();
-    player.play('assets/sounds/unity.mp3');
-    await flush();
-    expect(starts[1].offset).toBeCloseTo(0.2, 6);
+    expect(starts.every((s) => s.stopped)).toBe(true);
+    expect(types().filter((t) => t === 'stopped')).toHaveLength(1);
+    const before = starts.length;
+    player.play(PATH);
+    await eventually(() => expect(starts.length).toBeGreaterThan(before));
+    expect(starts[before].offset).toBeCloseTo(AHEAD_S, 9);
+    player.release();
   });
 
-  it('a decode that finishes late still lands on the board clock, latency included', async () => {
+  it("takes the context's own map of its clock to the page's, where it gives one", async () => {
+    // The sample at 2.95 s was heard 10 ms ago: one scheduled at 3.02 s is heard 60 ms from now.
+    outputMap = () => ({ contextTime: 2.95, performanceTime: performance.now() - 10 });
+    const player = new mod.WebAudioPlayer(() => 1000);
+    player.play(PATH);
+    await eventually(() => expect(starts.length).toBeGreaterThan(0));
+    expect(starts[0]).toMatchObject({ when: 3.02, offset: expect.closeTo(0.06, 3) });
+    player.release();
+  });
+
+  it('a head decoded late still lands on the board clock', async () => {
+    held = [];
     let clockMs = 1000;
     const player = new mod.WebAudioPlayer(() => clockMs);
-    player.play('assets/sounds/unity.mp3');
-    await flush();
+    player.play(PATH);
+    await eventually(() => expect(held).toHaveLength(1));
     expect(starts).toEqual([]);
     clockMs += 750;
-    decodeNow.forEach((d) => d());
-    await flush();
-    expect(starts).toEqual([{ when: 0, offset: expect.closeTo(0.95, 6) }]);
+    held.shift()!();
+    held = null;
+    await eventually(() => expect(starts.length).toBeGreaterThan(0));
+    expect(starts[0].offset).toBeCloseTo(0.75 + AHEAD_S, 9);
+    player.release();
   });
 
   it('skips the silence a decoder left at the head, on top of the latency', async () => {
-    decodedBuffer = fakeBuffer(MUSIC + LEAD + PAD, LEAD);
+    engine = { honoursTag: false, chunkTrim: 0 };
     const player = new mod.WebAudioPlayer(() => 0);
-    player.play('assets/sounds/unity.mp3');
-    await flush();
-    decodeNow.forEach((d) => d());
-    await flush();
-    expect(starts[0].offset).toBeCloseTo(0.2 + LEAD / RATE, 6);
+    player.play(PATH);
+    await eventually(() => expect(starts.length).toBeGreaterThan(0));
+    expect(starts[0].offset).toBeCloseTo(AHEAD_S + LEAD / RATE, 9);
+    expect(events.find((e) => e.type === 'started')).toMatchObject({ leadInS: LEAD / RATE });
+    player.release();
+  });
+
+  it('tells when the whole body is in, with its bytes, and leaves nothing held on release', async () => {
+    const marks: unknown[] = [];
+    vi.spyOn(performance, 'mark').mockImplementation((name, options) => {
+      if (name === bus.AUDIO_MARK_RELEASED) marks.push(options?.detail);
+      return undefined as never;
+    });
+    const player = new mod.WebAudioPlayer(() => 0);
+    player.play(PATH);
+    await eventually(() => expect(types()).toContain('loaded'));
+    const loaded = events.find((e) => e.type === 'loaded');
+    expect(loaded?.type === 'loaded' && Buffer.from(loaded.bytes).equals(FILE)).toBe(true);
+    player.release();
+    expect(marks).toEqual([{ playersHoldingBuffers: 0, cachedTracks: 0 }]);
+  });
+
+  it('a track that could not be fetched fails as a network failure, and the next start fetches again', async () => {
+    fetchMock.mockImplementationOnce(async () => new Response('', { status: 503 }));
+    const player = new mod.WebAudioPlayer(() => 0);
+    player.play(PATH);
+    await eventually(() =>
+      expect(events).toContainEqual({ type: 'failed', path: PATH, reason: 'network' }),
+    );
+    expect(starts).toEqual([]);
+    player.play(PATH);
+    await eventually(() => expect(starts.length).toBeGreaterThan(0));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    player.release();
   });
 });

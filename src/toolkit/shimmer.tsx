@@ -8,37 +8,9 @@ export interface ShimmerProps {
   /** One sweep from left to right; the sweeps follow each other without end. */
   periodMs: number;
   children: ReactNode;
+  /** Where an earlier copy of the layer began its sweep (timeline ms), to go on in its phase. */
+  startTime?: number | null;
 }
-
-/** The band's width as a share of the layer's width. */
-const BAND = 0.5;
-/** How far each sweep starts and ends outside the layer, as a share of its width. */
-const RUN_OUT = 0.1;
-/** How far the band's centre travels beyond each edge of the layer. */
-const REACH = BAND / 2 + RUN_OUT;
-/**
- * The mask is this many layer widths wide: sliding it from one end to the other (mask-position
- * 100% to 0%) carries its centre from REACH before the layer to REACH past it.
- */
-const MASK_SPAN = 2 + 2 * REACH;
-const MASK_SIZE = `${MASK_SPAN * 100}% 100%`;
-
-/** A smooth bell (sin²) across the band, so the highlight has no visible edge. */
-function bandMask(inverse: boolean): string {
-  const steps = 12;
-  const half = (BAND / MASK_SPAN / 2) * 100;
-  const stops: string[] = [];
-  for (let i = 0; i <= steps; i++) {
-    const u = i / steps;
-    const m = Math.sin(Math.PI * u) ** 2;
-    const alpha = inverse ? 1 - m : m;
-    stops.push(`rgba(0,0,0,${alpha.toFixed(4)}) ${(50 - half + 2 * half * u).toFixed(3)}%`);
-  }
-  return `linear-gradient(to right, ${stops.join(', ')})`;
-}
-
-const BASE_MASK = bandMask(true);
-const HIGHLIGHT_MASK = bandMask(false);
 
 /** Engines that know masks only by their prefixed name still animate the band. */
 function maskProperty(): 'maskPosition' | 'webkitMaskPosition' {
@@ -48,19 +20,8 @@ function maskProperty(): 'maskPosition' | 'webkitMaskPosition' {
     : 'webkitMaskPosition';
 }
 
-function maskStyle(image: string): CSSProperties {
-  return {
-    maskImage: image,
-    WebkitMaskImage: image,
-    maskSize: MASK_SIZE,
-    WebkitMaskSize: MASK_SIZE,
-    maskPosition: '100% 0%',
-    WebkitMaskPosition: '100% 0%',
-  };
-}
-
 /** feColorMatrix values that paint every pixel in one colour and keep its alpha. */
-function solidColorMatrix(color: string): string {
+export function solidColorMatrix(color: string): string {
   const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
   if (!m) throw new Error(`not a #RRGGBB colour: ${color}`);
   const channel = (i: number) => parseInt(m[1].slice(2 * i, 2 * i + 2), 16) / 255;
@@ -79,9 +40,15 @@ function solidColorMatrix(color: string): string {
  * the inverse of the band, once in the highlight colour under the band; the two add up
  * (plus-lighter), which mixes the colours and leaves the alpha exactly the child's. Both copies
  * keep the child's own layout (no wide or offset boxes, which engines size differently); only
- * the masks move. Under reduced motion the band rests in the middle.
+ * the masks (shimmer.css) move. Under reduced motion the band rests in the middle.
  */
-export function Shimmer({ baseColor, highlightColor, periodMs, children }: ShimmerProps) {
+export function Shimmer({
+  baseColor,
+  highlightColor,
+  periodMs,
+  children,
+  startTime: earlierStart,
+}: ShimmerProps) {
   const id = useId().replace(/[^\w-]/g, '');
   const root = useRef<HTMLDivElement>(null);
   // The first sweep starts when the shimmer first shows; later set-ups keep that phase.
@@ -100,7 +67,7 @@ export function Shimmer({ baseColor, highlightColor, periodMs, children }: Shimm
       const calm = still?.matches ?? false;
       for (const c of copies) c.style[property] = calm ? '50% 0%' : '100% 0%';
       if (calm) return;
-      startTime.current ??= document.timeline.currentTime;
+      startTime.current ??= earlierStart ?? document.timeline.currentTime;
       const timing: KeyframeAnimationOptions = {
         duration: periodMs,
         iterations: Infinity,
@@ -118,6 +85,8 @@ export function Shimmer({ baseColor, highlightColor, periodMs, children }: Shimm
       still?.removeEventListener('change', apply);
       animations.forEach((a) => a.cancel());
     };
+    // The earlier start is read once, at the first set-up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [periodMs]);
 
   const filter = (suffix: string): CSSProperties => ({ filter: `url(#${id}-${suffix})` });
@@ -131,12 +100,12 @@ export function Shimmer({ baseColor, highlightColor, periodMs, children }: Shimm
           <feColorMatrix type="matrix" values={solidColorMatrix(highlightColor)} />
         </filter>
       </svg>
-      <div className="shimmer-copy" style={maskStyle(BASE_MASK)}>
+      <div className="shimmer-copy">
         <div className="shimmer-content" style={filter('base')}>
           {children}
         </div>
       </div>
-      <div className="shimmer-copy shimmer-highlight" style={maskStyle(HIGHLIGHT_MASK)} aria-hidden>
+      <div className="shimmer-copy shimmer-highlight" aria-hidden>
         <div className="shimmer-content" style={filter('highlight')}>
           {children}
         </div>

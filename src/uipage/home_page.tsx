@@ -58,8 +58,9 @@ function _getBody(index: number): ReactElement {
 export function HomePage() {
   const [tabItems] = useState(createTabItems);
   const [selectedTab, setSelectedTab] = useState(0);
-  // No game is in progress while the shell is on top: a new version may take over.
-  useAtRest();
+  // No game is in progress while the shell is on top, but a reload in view would show the
+  // splash again: a new version takes over once the player has left the app.
+  useAtRest({ whenHidden: true });
   return (
     <div className="home-page" style={{ backgroundColor: HOME_BACKGROUND }} data-testid="home-page">
       <main className="home-body">

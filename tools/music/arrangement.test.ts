@@ -1,5 +1,6 @@
 // The arrangements as written, checked without rendering: a player should not hear the same
-// song structure or the same loop under different titles, and a tune should start soon.
+// song structure or the same loop under different titles, a tune should start soon, and every
+// track should end as a game without a miss does.
 import { describe, expect, it } from 'vitest';
 import { STEP_SEC } from './dsp.mjs';
 import { parseChord } from './theory.mjs';
@@ -7,6 +8,7 @@ import { BAR, planBars, sectionStarts } from './songs/edm.mjs';
 import * as edmSongs from './songs/edm_songs.mjs';
 import { melodyEntrySeconds } from './songs/tunes.mjs';
 import * as tuneSongs from './songs/tune_songs.mjs';
+import { TRACKS } from './songs/index.mjs';
 
 const edm = Object.values(edmSongs);
 const tunes = Object.entries(tuneSongs);
@@ -98,4 +100,32 @@ describe('melody tracks', () => {
   it.each(tunes)('%s brings its tune in within the first 4 s', (_, tune) => {
     expect(melodyEntrySeconds(tune)).toBeLessThan(4);
   });
+});
+
+describe('endings', () => {
+  // A game without a miss stops the music after 601 steps.
+  const GAME_END = 601 * STEP_SEC;
+  const scores = TRACKS.map((t) => {
+    const track = t.build({ dry: true });
+    return [t.id, track.events ?? [], track.steps, t.stepsPerBar] as const;
+  });
+
+  it.each(scores)(
+    '%s closes on the game end with its melody, on the grid',
+    (_, events, steps, stepsPerBar) => {
+      expect(events.every((e) => Number.isInteger(e.step))).toBe(true);
+      const last = Math.max(...events.map((e) => e.step));
+      // The closing chord lands on the game's last steps, nothing new starts after it, and the
+      // file rings on past the end of a perfect game.
+      expect(Math.abs(last * STEP_SEC - GAME_END)).toBeLessThanOrEqual(0.5);
+      expect(steps * STEP_SEC).toBeGreaterThanOrEqual(157);
+      // The melody is heard to the end: a lead note starts in each of the last four bars.
+      const lastBar = Math.floor(last / stepsPerBar);
+      const leadBars = new Set(
+        events.filter((e) => e.part === 'lead').map((e) => Math.floor(e.step / stepsPerBar)),
+      );
+      for (let bar = lastBar - 3; bar <= lastBar; bar++)
+        expect(leadBars, `bar ${bar}`).toContain(bar);
+    },
+  );
 });

@@ -35,7 +35,7 @@ function runWorker() {
         results.push(r);
         console.log(
           `${r.id.padEnd(14)} ${r.seconds.toFixed(2)} s  ${r.lufs.toFixed(2)} LUFS  ` +
-            `${r.truePeakDb.toFixed(2)} dBTP  ${(r.bytes / 1e6).toFixed(3)} MB  (${r.ms} ms)  ${r.path}`,
+            `${r.truePeakDb.toFixed(2)} dBTP  tone ${r.tone.toFixed(2)}  ${(r.bytes / 1e6).toFixed(3)} MB  (${r.ms} ms)  ${r.path}`,
         );
         next();
       });

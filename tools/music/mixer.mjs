@@ -63,6 +63,10 @@ class Part {
     const start = stepToSample(step);
     if (start >= t.length) return this;
     const hold = Math.max(1, stepToSample(step + len) - start);
+    if (t.events) {
+      t.events.push({ part: this.name, inst, step, len, pitch });
+      return this;
+    }
     const f = pitch == null ? 0 : midiToHz(pitch);
     const key = `${inst}|${f.toFixed(3)}|${hold}|${vel.toFixed(3)}|${JSON.stringify(opts)}`;
     let buf = t.cache.get(key);
@@ -148,8 +152,19 @@ export class Track {
    * @param {{ size?: number, damp?: number, duck?: number }} [o.reverb]
    * @param {number} [o.delaySteps]
    * @param {number} [o.feedback]
+   * @param {boolean} [o.dry]  only list the notes (in `events`), synthesise nothing
    */
-  constructor({ steps, seed, fade = 1.6, reverb: rv = {}, delaySteps = 3, feedback = 0.35 }) {
+  constructor({
+    steps,
+    seed,
+    fade = 1.6,
+    reverb: rv = {},
+    delaySteps = 3,
+    feedback = 0.35,
+    dry = false,
+  }) {
+    /** @type {{ part: string, inst: string, step: number, len: number, pitch: number | null }[] | null} */
+    this.events = dry ? [] : null;
     this.steps = steps;
     this.length = stepToSample(steps);
     this.seed = seed >>> 0;
@@ -166,6 +181,8 @@ export class Track {
     this.comp = { threshold: -7, ratio: 2 };
     /** @type {[step: number, db: number][] | null} */
     this.gainPoints = null;
+    /** EQ over the whole mix, [[type, hz, q, db], ...]: a song's own tone colour. */
+    this.colour = /** @type {[string, number, number, number][]} */ ([]);
   }
 
   /** Level of the whole mix over grid steps, [[step, db], ...]: how sections stand apart. */
@@ -232,6 +249,7 @@ export class Track {
         for (let j = i; j < end; j++) out[j] *= g;
       }
     }
+    for (const [type, f, q, g] of this.colour) new Biquad(type, f, q, g).run(out);
     return out;
   }
 }
@@ -319,31 +337,97 @@ export function compress(x, thresholdDb = -9, ratio = 2.5, kneeDb = 6) {
   return out;
 }
 
-/** Master chain: clean the low end, fade, normalise loudness, compress, limit the true peak. */
+// The game is played on a phone, whose speaker gives next to nothing below ~350 Hz. A mix
+// whose weight is in the sub-bass sounds thin and quiet there, so the master trades low end for
+// presence until the mix through that speaker is at most this far below its full-range loudness.
+export const PHONE_DROP_LU = 2.6;
+const SHELF_HZ = 120;
+const SHELF_MAX_DB = -18;
+const PRESENCE_HZ = 2500;
+const PRESENCE_MAX_DB = 5;
+
+/** Loudness of a signal as a phone speaker leaves it: 36 dB/octave below 350 Hz. */
+export function phoneLoudness(x) {
+  const y = new Float32Array(x);
+  for (let i = 0; i < 3; i++) new Biquad('highpass', 350, 0.7071).run(y);
+  return integratedLoudness([y], SR);
+}
+
+/** Low shelf cut and presence lift by `amount` (0..1) of their full depth. */
+function speakerTone(x, amount) {
+  const y = new Float32Array(x);
+  if (amount > 0) {
+    new Biquad('lowshelf', SHELF_HZ, 0.7, SHELF_MAX_DB * amount).run(y);
+    new Biquad('peak', PRESENCE_HZ, 0.8, PRESENCE_MAX_DB * amount).run(y);
+  }
+  return y;
+}
+
+/**
+ * The least tone change that keeps the phone's loudness within PHONE_DROP_LU of the full
+ * range's (bisected; the loudness gap shrinks steadily as the amount grows).
+ */
+export function fitSpeakerTone(raw, goal = PHONE_DROP_LU) {
+  const gap = (/** @type {number} */ a) => {
+    const y = speakerTone(raw, a);
+    return integratedLoudness([y], SR) - phoneLoudness(y);
+  };
+  if (gap(0) <= goal) return 0;
+  if (gap(1) >= goal) return 1;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 7; i++) {
+    const mid = (lo + hi) / 2;
+    if (gap(mid) > goal) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+/**
+ * Master chain: clean the low end, voice it for a phone speaker, fade, normalise loudness,
+ * compress, limit the true peak.
+ */
 export function master(
-  raw,
+  input,
   fadeSec,
   { target = TARGET_LUFS, ceiling = CEILING_DBTP, comp = { threshold: -7, ratio: 2 } } = {},
 ) {
-  const n = raw.length;
-  new Biquad('highpass', 24, 0.7).run(raw);
+  new Biquad('highpass', 24, 0.7).run(input);
+  const n = input.length;
   const fadeN = Math.round(fadeSec * SR);
   for (let i = 0; i < fadeN; i++) {
     const x = i / fadeN;
-    raw[n - 1 - i] *= 0.5 - 0.5 * Math.cos(Math.PI * x);
+    input[n - 1 - i] *= 0.5 - 0.5 * Math.cos(Math.PI * x);
   }
-  // Limiting removes a little loudness, so correct the gain and limit again from the raw mix.
-  let gainDb = target - integratedLoudness([raw], SR);
-  let out = raw;
-  let lufs = 0;
-  for (let pass = 0; pass < 8; pass++) {
-    const g = dbToGain(gainDb);
-    const scaled = new Float32Array(n);
-    for (let i = 0; i < n; i++) scaled[i] = raw[i] * g;
-    out = limit(compress(scaled, comp.threshold, comp.ratio), ceiling);
-    lufs = integratedLoudness([out], SR);
-    if (Math.abs(lufs - target) < 0.05) break;
-    gainDb += target - lufs;
+  /** Normalise, compress and limit; limiting removes a little loudness, so correct and redo. */
+  const finish = (/** @type {Float32Array} */ raw) => {
+    let gainDb = target - integratedLoudness([raw], SR);
+    let out = raw;
+    let lufs = 0;
+    for (let pass = 0; pass < 8; pass++) {
+      const g = dbToGain(gainDb);
+      const scaled = new Float32Array(n);
+      for (let i = 0; i < n; i++) scaled[i] = raw[i] * g;
+      out = limit(compress(scaled, comp.threshold, comp.ratio), ceiling);
+      lufs = integratedLoudness([out], SR);
+      if (Math.abs(lufs - target) < 0.05) break;
+      gainDb += target - lufs;
+    }
+    return { out, lufs, gainDb };
+  };
+  // The compressor holds loud, bass-heavy passages down more than the rest, which moves the
+  // phone's share; aim the tone again at what the finished master measures.
+  let goal = PHONE_DROP_LU;
+  let tone = fitSpeakerTone(input, goal);
+  let done = finish(speakerTone(input, tone));
+  for (let round = 0; round < 3 && tone < 1; round++) {
+    const gap = done.lufs - phoneLoudness(done.out);
+    if (gap <= PHONE_DROP_LU + 0.2) break;
+    goal -= gap - PHONE_DROP_LU;
+    tone = fitSpeakerTone(input, goal);
+    done = finish(speakerTone(input, tone));
   }
-  return { pcm: out, lufs, truePeakDb: 20 * Math.log10(truePeak(out)), gainDb };
+  const { out, lufs, gainDb } = done;
+  return { pcm: out, lufs, truePeakDb: 20 * Math.log10(truePeak(out)), gainDb, tone };
 }

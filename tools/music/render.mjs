@@ -15,7 +15,7 @@ export function renderTrackFile(id) {
   if (!def) throw new Error(`unknown track ${id}`);
   const track = def.build();
   const raw = track.mix();
-  const { pcm, lufs, truePeakDb } = master(raw, track.fade, {
+  const { pcm, lufs, truePeakDb, tone } = master(raw, track.fade, {
     ceiling: CEILING_DBTP + def.ceilingTrim,
     comp: track.comp,
   });
@@ -29,6 +29,7 @@ export function renderTrackFile(id) {
     seconds: pcm.length / SR,
     lufs,
     truePeakDb,
+    tone,
     bytes: mp3.length,
     ms: Date.now() - t0,
   };

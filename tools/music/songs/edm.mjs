@@ -8,20 +8,26 @@ import { Progression, playLine } from './common.mjs';
 export const BAR = 8;
 
 /**
- * @typedef {'intro' | 'verse' | 'build' | 'drop' | 'break' | 'outro'} SectionName
+ * @typedef {'intro' | 'verse' | 'build' | 'drop' | 'half' | 'break' | 'bridge' | 'ending'} SectionName
  * @typedef {[name: SectionName, bars: number, opts?: { dropout?: number }]} Section
  */
 
 // Level of the mix through each kind of section, in dB at its start and at its end: the drops
 // stand out from what leads to them, and builds climb into them.
 const LEVELS = {
-  intro: [-5, -4],
-  verse: [-3, -3],
-  build: [-4, -1],
+  intro: [-12, -7],
+  verse: [-6, -5],
+  build: [-9, -1],
   drop: [0, 0],
-  break: [-6, -5],
-  outro: [-2, -6],
+  half: [-4, -3],
+  break: [-13, -9],
+  bridge: [-7, -5],
+  ending: [0, -1],
 };
+
+// A game without a miss lasts 601 steps; every plan puts its last chord on the bar that holds
+// the game's end and lets it ring through one more bar's length.
+export const ENDING_BAR = 75;
 
 /** First bar of every section of a plan, in order. */
 export function sectionStarts(/** @type {Section[]} */ sections) {
@@ -73,7 +79,7 @@ function arpPitch(voicing, i) {
   return voicing[((i % n) + n) % n] + 12 * oct;
 }
 
-export function edmTrack(song) {
+export function edmTrack(song, { dry = false } = {}) {
   /** @type {Section[]} */
   const sections = song.sections;
   const totalBars = planBars(sections);
@@ -84,8 +90,10 @@ export function edmTrack(song) {
     reverb: song.reverb ?? { size: 0.84, damp: 0.35, duck: 0.4 },
     delaySteps: song.delaySteps ?? 3,
     feedback: song.feedback ?? 0.33,
+    dry,
   });
   t.pumpRelease = song.pump ?? 0.3;
+  t.colour = song.colour ?? [];
   t.comp = { threshold: -4, ratio: 2 };
 
   const mix = song.mix ?? {};
@@ -95,7 +103,7 @@ export function edmTrack(song) {
     hats: t.part('hats', { db: -13 + (mix.hats ?? 0), reverb: 0.05 }),
     perc: t.part('perc', { db: -13 + (mix.perc ?? 0), reverb: 0.08, duck: 0.2 }),
     fx: t.part('fx', { db: -11 + (mix.fx ?? 0), reverb: 0.3 }),
-    sub: t.part('sub', { db: -9 + (mix.sub ?? 0), duck: 0.85, lp: 160 }),
+    sub: t.part('sub', { db: -11 + (mix.sub ?? 0), duck: 0.85, lp: 160 }),
     bass: t.part('bass', { db: -6 + (mix.bass ?? 0), duck: song.bassDuck ?? 0.75, hp: 45 }),
     pad: t.part('pad', {
       db: -12 + (mix.pad ?? 0),
@@ -120,6 +128,8 @@ export function edmTrack(song) {
     }),
     keys: t.part('keys', { db: -7 + (mix.keys ?? 0), reverb: 0.32, delay: 0.06, duck: 0.15 }),
     tease: t.part('tease', { db: -14 + (mix.tease ?? 0), delay: 0.25, reverb: 0.3, hp: 250 }),
+    // The closing chord: no pump (no kick comes to release it) and no echo, only the room.
+    final: t.part('final', { db: -5, reverb: 0.4, hp: 60 }),
   };
   for (const k of Object.keys(P)) if (song.eq?.[k]) P[k].eq = song.eq[k];
 
@@ -128,7 +138,6 @@ export function edmTrack(song) {
     BAR,
     song.voicing ?? { lo: 55, hi: 76, count: 4, center: 65 },
   );
-  const progBars = song.chords.length;
   const hook = parseLine(song.hook);
   const hookB = song.hookB ? parseLine(song.hookB) : hook;
   const breakLine = song.breakLine ? parseLine(song.breakLine) : hook;
@@ -142,10 +151,21 @@ export function edmTrack(song) {
 
   /** Voiced chord slots covering bar `bar` (global bar index), transposed by `shift`. */
   const voicedCache = new Map();
+  // Bars played on the bridge's chords instead of the song's own.
+  const bridgeProg = song.bridge
+    ? new Progression(
+        song.bridge.chords,
+        BAR,
+        song.voicing ?? { lo: 55, hi: 76, count: 4, center: 65 },
+      )
+    : null;
+  const onBridge = new Set();
   const slotsFor = (bar, shift) => {
-    if (!voicedCache.has(shift)) voicedCache.set(shift, prog.voiced(shift));
-    const all = voicedCache.get(shift);
-    const b = bar % progBars;
+    const p = onBridge.has(bar) && bridgeProg ? bridgeProg : prog;
+    const key = `${p === prog ? 'a' : 'b'}${shift}`;
+    if (!voicedCache.has(key)) voicedCache.set(key, p.voiced(shift));
+    const all = voicedCache.get(key);
+    const b = bar % p.bars;
     return all
       .filter((s) => s.step >= b * BAR && s.step < (b + 1) * BAR)
       .map((s) => ({ ...s, step: bar * BAR + (s.step - b * BAR) }));
@@ -390,7 +410,7 @@ export function edmTrack(song) {
     },
 
     drop(b0, bars, o = {}) {
-      // Later drops are layered; the last one is also lifted in key, and the outro stays there.
+      // Later drops are layered; the last one is also lifted in key, and the ending stays there.
       const second = o.index > 0;
       const shift = o.index === dropCount - 1 && second ? lift : 0;
       const groove = song.groove ?? 'house';
@@ -457,20 +477,101 @@ export function edmTrack(song) {
       ]);
     },
 
-    outro(b0, bars) {
+    half(b0, bars) {
+      // Half time: the hook's answer on the layer's sound over a slow groove and held bass, the
+      // drop's energy without its pulse.
       for (let i = 0; i < bars; i++) {
         const bar = b0 + i;
-        if (i < bars - 1)
-          drums(bar, song.groove ?? 'house', { only: ['kick', 'hat'], vel: 0.9 - i * 0.1 });
-        if (i < bars / 2) bassBar(bar, lift, 'pulse', 0.7);
-        padBar(bar, lift, { vel: 0.6 });
+        drums(bar, 'half', { vel: 0.9 });
+        bassBar(bar, 0, 'sustain', 0.8);
+        padBar(bar, 0, { vel: 0.65 });
+        if (i % 2) arpBar(bar, 0, P.arp, { octave: 12 });
       }
-      // Close on the tonic, let the reverb carry it into the fade.
-      const last = (b0 + bars - 1) * BAR;
-      const tonic = slotsFor(0, lift)[0];
-      P.keys.note('piano', last, BAR, tonic.bass + 12, 0.8);
-      for (const m of tonic.voicing) P.keys.note('piano', last, BAR, m, 0.6);
-      P.fx.hit('crash', last, 0.5);
+      for (let h = 0; h < bars; h += hookBars) {
+        hookAt(b0 + h, hookB, 0, {
+          part: P.layer,
+          inst: song.half?.inst ?? song.layer?.inst ?? leadInst,
+          opts: song.half?.opts ?? song.layer?.opts ?? leadOpts,
+          octave: song.half?.octave ?? 0,
+          vel: 1,
+          to: (bars - h) * BAR,
+        });
+      }
+      P.fx.hit('crash', b0 * BAR, 0.6);
+      fill(b0 + bars - 1, 'tom');
+    },
+
+    bridge(b0, bars) {
+      // New chords and a line of their own between the drops.
+      for (let i = 0; i < bars; i++) onBridge.add(b0 + i);
+      const line = parseLine(song.bridge.line);
+      for (let i = 0; i < bars; i++) {
+        const bar = b0 + i;
+        drums(bar, song.verseGroove ?? 'breaks', { vel: 0.75, only: i < 2 ? ['hat'] : undefined });
+        bassBar(bar, 0, 'pulse', 0.7);
+        padBar(bar, 0, { vel: 0.7 });
+      }
+      for (let h = 0; h < bars * BAR; h += line.steps) {
+        playLine(P.tease, song.bridge.inst ?? song.tease?.inst ?? 'bell', line, b0 * BAR + h, {
+          vel: 0.95,
+          opts: song.bridge.opts ?? song.tease?.opts ?? {},
+          to: bars * BAR - h,
+        });
+      }
+      P.fx.hit('crash', b0 * BAR, 0.5);
+      fill(b0 + bars - 1, 'snare');
+    },
+
+    ending(b0, bars) {
+      // The hook's closing phrase in full band, then one chord on the bar that holds the game's
+      // end, left to ring.
+      const last = b0 + bars - 1;
+      for (let i = 0; i < bars - 2; i++) {
+        const bar = b0 + i;
+        drums(bar, song.groove ?? 'house');
+        bassBar(bar, lift);
+        padBar(bar, lift, song.dropChords ?? {});
+        if (song.arp) arpBar(bar, lift);
+      }
+      // The bar before the last stops the band at its middle: two hits, then only the melody
+      // and the chord until the final downbeat.
+      const stop = last - 1;
+      padBar(stop, lift, { vel: 0.6 });
+      for (const sl of slotsFor(stop, lift).filter((x) => x.step < stop * BAR + 4)) {
+        P.sub.note(
+          'subBass',
+          sl.step,
+          4 - (sl.step - stop * BAR),
+          sl.bass - 12 >= 28 ? sl.bass - 12 : sl.bass,
+          0.8,
+        );
+      }
+      for (const step of [0, 2]) {
+        P.kick.hit('kick', stop * BAR + step, 1, kickOpts);
+        P.snare.hit('snare', stop * BAR + step + 1, 0.8, snareOpts);
+      }
+      P.fx.hit('crash', stop * BAR, 0.5);
+      const phrase = Math.min(bars - 1, hookBars);
+      const from = (hookBars - phrase) * BAR;
+      hookAt(b0 - (hookBars - phrase), hookB, lift, { from, to: hookB.steps });
+      layerHook(b0 - (hookBars - phrase), hookB, lift, hookB.steps);
+      const final = new Progression([song.tonic ?? song.chords[0]], BAR, prog.voicing).voiced(
+        lift,
+      )[0];
+      const at = last * BAR;
+      for (const m of final.voicing) {
+        P.final.note(song.pad.inst, at, 3, m, 0.8, song.pad.opts ?? {});
+        P.final.note('piano', at, BAR, m, 0.7);
+      }
+      P.final.note('piano', at, BAR, final.bass + 12, 0.8);
+      P.final.note('subBass', at, 3, final.bass - 12 >= 28 ? final.bass - 12 : final.bass, 0.7);
+      // The lead resolves to the tonic nearest the hook's last note.
+      const lastNote = hookB.notes[hookB.notes.length - 1].midi + lift;
+      const root = (final.chord.root - lastNote + 1200) % 12;
+      const home = lastNote + (root > 6 ? root - 12 : root) + (song.lead.octave ?? 0);
+      P.lead.note(leadInst, at, 3, home, 0.9, leadOpts);
+      P.fx.note('impact', at, 1, null, 0.9);
+      P.fx.hit('crash', at, 0.9);
     },
   };
 
@@ -481,7 +582,8 @@ export function edmTrack(song) {
   });
   t.volume(
     sectionStarts(sections).flatMap(({ name, bar, bars }) => {
-      const [from, to] = LEVELS[name];
+      // Some mixes are denser in their quiet sections and need them set further down.
+      const [from, to] = LEVELS[name].map((db) => db * (song.contrast ?? 1));
       return /** @type {[number, number][]} */ ([
         [bar * BAR, from],
         [(bar + bars) * BAR - 1, to],

@@ -5,16 +5,21 @@ import { plan } from './edm.mjs';
 
 export const unity = {
   id: 'unity',
+  // Bright and open, an anthem.
+  colour: [['highshelf', 7000, 0.7, 2.5]],
+  contrast: 1.5,
   sections: plan([
     ['intro', 8],
-    ['verse', 4],
+    ['verse', 8],
     ['build', 4, { dropout: 1 }],
     ['drop', 16],
-    ['break', 12],
-    ['build', 8],
-    ['drop', 16],
-    ['outro', 8],
+    ['half', 8],
+    ['break', 8],
+    ['build', 4],
+    ['drop', 14],
+    ['ending', 6],
   ]),
+  tonic: 'F',
   seed: 101,
   // F major, vi-IV-I-V: Dm Bb F C.
   chords: ['Dm', 'Bb', 'F', 'C'],
@@ -43,19 +48,30 @@ export const unity = {
 
 export const thespectre = {
   id: 'thespectre',
+  // Dark and hollow, the top rolled off.
+  colour: [
+    ['highshelf', 5000, 0.7, -4],
+    ['peak', 900, 0.9, 2],
+  ],
+  contrast: 1.2,
   sections: plan([
     ['intro', 4],
-    ['verse', 4],
-    ['build', 4, { dropout: 1 }],
     ['drop', 8],
     ['verse', 8],
-    ['build', 8],
+    ['build', 6],
     ['drop', 16],
-    ['break', 8],
+    ['bridge', 7],
     ['build', 4, { dropout: 0 }],
-    ['drop', 8],
-    ['outro', 4],
+    ['drop', 14],
+    ['ending', 9],
   ]),
+  tonic: 'Gm',
+  bridge: {
+    chords: ['Eb', 'F', 'Cm', 'D'],
+    line: `G5 - - - F5 - Eb5 - | F5 - - - A5 - C6 - | G5 - - - Eb5 - C5 - | D5 - - - F#5 - A5 - |`,
+    inst: 'bell',
+    opts: { ratio: 3.5, ring: 0.9, index: 1.6 },
+  },
   seed: 202,
   // G minor with a harmonic-minor dominant: Gm Cm Eb D.
   chords: ['Gm', 'Cm', 'Eb', 'D'],
@@ -85,16 +101,28 @@ export const thespectre = {
 
 export const play = {
   id: 'play',
+  // Crisp and shiny, a disco top end.
+  colour: [
+    ['peak', 3500, 0.9, 2.5],
+    ['highshelf', 9000, 0.7, 3],
+  ],
   sections: plan([
     ['intro', 4],
     ['verse', 8],
-    ['build', 8],
+    ['build', 7],
     ['drop', 16],
     ['break', 8],
-    ['build', 4, { dropout: 1 }],
-    ['drop', 24],
-    ['outro', 4],
+    ['bridge', 8],
+    ['build', 6, { dropout: 1 }],
+    ['drop', 11],
+    ['ending', 8],
   ]),
+  tonic: 'C',
+  bridge: {
+    chords: ['Am', 'F', 'C', 'G'],
+    line: `E5 - G5 - A5 - - - | F5 - A5 - C6 - - - | G5 - E5 - C5 - D5 E5 | D5 - - - G4 - - - |`,
+    inst: 'marimba',
+  },
   seed: 303,
   // C major, eight bars: C G Am Em F C F G.
   chords: ['C', 'G', 'Am', 'Em', 'F', 'C', 'F', 'G'],
@@ -131,16 +159,23 @@ export const play = {
 
 export const onmyway = {
   id: 'onmyway',
+  // Warm, round low-mids, a soft top.
+  colour: [
+    ['peak', 350, 0.8, 3],
+    ['highshelf', 8000, 0.7, -2],
+  ],
   sections: plan([
     ['intro', 8],
-    ['verse', 4],
-    ['build', 6, { dropout: 1 }],
+    ['verse', 6],
+    ['build', 4, { dropout: 1 }],
     ['drop', 16],
-    ['break', 16],
-    ['build', 8],
-    ['drop', 16],
-    ['outro', 4],
+    ['break', 14],
+    ['half', 8],
+    ['build', 4],
+    ['drop', 8],
+    ['ending', 8],
   ]),
+  tonic: 'D',
   seed: 404,
   // D major, vi-IV-V-I: Bm G A D.
   chords: ['Bm', 'G', 'A', 'D'],
@@ -164,16 +199,22 @@ export const onmyway = {
 
 export const lily = {
   id: 'lily',
+  // Airy: an open top over a light middle.
+  colour: [
+    ['highshelf', 10000, 0.7, 4],
+    ['peak', 1500, 0.8, -2],
+  ],
   sections: plan([
     ['intro', 8],
     ['verse', 10],
-    ['build', 7],
+    ['build', 6],
     ['drop', 8],
     ['break', 16],
-    ['build', 8, { dropout: 0 }],
-    ['drop', 16],
-    ['outro', 3],
+    ['build', 6, { dropout: 0 }],
+    ['drop', 14],
+    ['ending', 8],
   ]),
+  tonic: 'Am',
   seed: 505,
   // A minor, i-v-VI-VII: Am Em F G.
   chords: ['Am', 'Em', 'F', 'G'],
@@ -204,18 +245,27 @@ export const lily = {
 
 export const ignite = {
   id: 'ignite',
+  // Forward, biting mids.
+  colour: [['peak', 1800, 0.8, 3]],
+  contrast: 1.35,
   sections: plan([
-    ['intro', 4],
-    ['build', 10],
-    ['drop', 16],
-    ['verse', 8],
+    ['intro', 6],
+    ['build', 6],
+    ['drop', 12],
+    ['break', 10],
+    ['bridge', 8],
     ['build', 6, { dropout: 1 }],
-    ['drop', 16],
-    ['break', 4],
-    ['build', 2, { dropout: 1 }],
-    ['drop', 8],
-    ['outro', 2],
+    ['drop', 12],
+    ['half', 8],
+    ['ending', 8],
   ]),
+  tonic: 'Bm',
+  bridge: {
+    chords: ['G', 'D', 'A', 'Bm'],
+    line: `D5 - - - F#5 - - - | A5 - - - F#5 - D5 - | C#5 - - - E5 - A5 - | B4 - - - - - . . |`,
+    inst: 'bell',
+    opts: { ratio: 2, ring: 1, index: 1.4 },
+  },
   seed: 606,
   // B minor, a descent to the major dominant, i-VII-VI-V: Bm A G F#.
   chords: ['Bm', 'A', 'G', 'F#'],
@@ -244,16 +294,23 @@ export const ignite = {
 
 export const diamondheart = {
   id: 'diamondheart',
+  // Soft and velvety.
+  colour: [
+    ['highshelf', 4000, 0.7, -3],
+    ['peak', 600, 0.8, 2],
+  ],
   sections: plan([
     ['intro', 8],
     ['verse', 8],
-    ['build', 6],
-    ['drop', 16],
-    ['break', 10],
-    ['build', 6, { dropout: 1 }],
-    ['drop', 16],
-    ['outro', 6],
+    ['build', 7],
+    ['drop', 12],
+    ['half', 8],
+    ['break', 8],
+    ['build', 4, { dropout: 1 }],
+    ['drop', 13],
+    ['ending', 8],
   ]),
+  tonic: 'Eb',
   seed: 707,
   // E-flat major with sevenths: Ebmaj7 Gm7 Cm7 Abmaj7.
   chords: ['Ebmaj7', 'Gm7', 'Cm7', 'Abmaj7'],
@@ -293,18 +350,31 @@ export const diamondheart = {
 
 export const darkside = {
   id: 'darkside',
+  // Scooped middle, hard edges.
+  colour: [
+    ['peak', 900, 0.8, -4],
+    ['highshelf', 6000, 0.7, 2],
+  ],
+  contrast: 1.4,
   sections: plan([
     ['intro', 6],
     ['build', 4, { dropout: 0 }],
     ['drop', 12],
-    ['break', 12],
+    ['bridge', 8],
+    ['break', 8],
     ['build', 6],
     ['drop', 16],
-    ['verse', 6],
-    ['build', 6, { dropout: 1 }],
-    ['drop', 8],
-    ['outro', 2],
+    ['verse', 4],
+    ['build', 4, { dropout: 1 }],
+    ['ending', 8],
   ]),
+  tonic: 'Cm',
+  bridge: {
+    chords: ['Ab', 'Bb', 'Fm', 'G'],
+    line: `Eb5 - C5 - Ab4 - C5 - | D5 - Bb4 - F4 - Bb4 - | C5 - Ab4 - F4 - Ab4 - | B4 - - - D5 - G5 - |`,
+    inst: 'squareLead',
+    opts: { width: 0.3, cut: 2800, decay: 0.3 },
+  },
   seed: 808,
   // C minor, eight bars: Cm Ab Bb Cm | Fm Ab G G.
   chords: ['Cm', 'Ab', 'Bb', 'Cm', 'Fm', 'Ab', 'G', 'G'],
@@ -322,22 +392,28 @@ export const darkside = {
   verseBass: 'reese',
   kick: { start: 150, end: 52, decay: 0.3, drive: 1.3 },
   hat: { metal: 400 },
-  mix: { lead: 1, layer: -3, hats: 1 },
+  mix: { lead: 1, layer: -3, hats: 1, bass: -3, kick: -2, sub: -2 },
   reverb: { size: 0.88, damp: 0.45, duck: 0.5 },
 };
 
 export const allfallsdown = {
   id: 'allfallsdown',
+  // Full low-mids for the strings, a gentler presence.
+  colour: [
+    ['peak', 2500, 0.8, -2],
+    ['peak', 250, 0.8, 2],
+  ],
   sections: plan([
     ['intro', 8],
     ['verse', 12],
-    ['build', 6],
+    ['build', 5],
     ['drop', 16],
     ['break', 12],
-    ['build', 8, { dropout: 1 }],
-    ['drop', 12],
-    ['outro', 4],
+    ['build', 6, { dropout: 1 }],
+    ['drop', 9],
+    ['ending', 8],
   ]),
+  tonic: 'Em',
   seed: 909,
   // E minor, VI-VII-v-i: C D Bm Em.
   chords: ['C', 'D', 'Bm', 'Em'],

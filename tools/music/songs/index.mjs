@@ -29,15 +29,15 @@ const TUNES = [
 // Extra true-peak headroom (dB) for tracks whose decoded MP3 overshoots more than most: the
 // 64 kbps encoder's error on low-frequency peaks varies by track. Measured with check.mjs.
 const CEILING_TRIM = {
-  unity: -0.9,
+  unity: -1.4,
   thespectre: -0.6,
-  lily: -0.7,
-  darkside: -1.4,
+  lily: -1.2,
+  darkside: -0.6,
   play: -0.7,
   onmyway: -1.2,
   ignite: -1.2,
-  diamondheart: -0.8,
-  allfallsdown: -0.4,
+  diamondheart: -1.3,
+  allfallsdown: -1.0,
   jinglebell: -0.6,
 };
 
@@ -45,11 +45,13 @@ export const TRACKS = [
   ...EDM.map((id) => ({
     id,
     path: `public/assets/sounds/${id}.mp3`,
-    build: () => edmTrack(edm[id]),
+    stepsPerBar: 8,
+    build: (o = {}) => edmTrack(edm[id], o),
   })),
   ...TUNES.map((id) => ({
     id,
     path: `public/assets/${id}.mp3`,
-    build: () => tuneTrack(tunes[id]),
+    stepsPerBar: tunes[id].stepsPerBar ?? 8,
+    build: (o = {}) => tuneTrack(tunes[id], o),
   })),
 ].map((t) => ({ ...t, ceilingTrim: CEILING_TRIM[t.id] ?? 0 }));

@@ -1,5 +1,7 @@
 // The melody tracks. Traditional and public-domain tunes are arranged here from their melodies;
-// "Happy New Year" and "Alone" are our own. Each plan repeats its tune in new keys and bands.
+// "Happy New Year" and "Alone" are our own, and so is every episode, variation and bridge set
+// between a tune's statements. "Jingle Bell Rock" plays the traditional "Jingle Bells" tune.
+// Each plan has its own form and closes with the melody's last phrase on the game's last step.
 
 export const happybirthday = {
   id: 'happybirthday',
@@ -13,66 +15,75 @@ export const happybirthday = {
                G5 - E5 - C5 - | B4 - A4 - F5 F5 | E5 - C5 - D5 - | C5 - - - . . |`,
       chords: ['C', 'G', 'G', 'C', 'C', 'F', 'C G', 'C'],
     },
+    // Our own episode in the relative minor, closing on the dominant to lead back in.
+    E: {
+      melody: `E5 - - D5 C5 - | A4 - - - C5 - | D5 - - C5 B4 - | C5 - - - G4 - |
+               A4 - - B4 C5 - | D5 - F5 - E5 D5 | B4 - - - D5 - | G4 - - - . . |`,
+      chords: ['Am', 'F', 'G', 'C', 'Am', 'Dm', 'G', 'G'],
+    },
+    // The tune in the minor mode.
+    M: {
+      pickup: 'G4 G4',
+      melody: `Ab4 - G4 - C5 - | B4 - - - G4 G4 | Ab4 - G4 - D5 - | C5 - - - G4 G4 |
+               G5 - Eb5 - C5 - | B4 - Ab4 - F5 F5 | Eb5 - C5 - D5 - | C5 - - - . . |`,
+      chords: ['Cm', 'G', 'G', 'Cm', 'Cm', 'Fm', 'Cm G', 'Cm'],
+    },
+    // The tune decorated in running eighths.
+    V: {
+      pickup: 'G4 G4',
+      melody: `A4 B4 A4 G4 C5 E5 | B4 C5 D5 - G4 G4 | A4 B4 A4 G4 D5 F5 | C5 D5 E5 - G4 G4 |
+               G5 A5 G5 E5 C5 E5 | B4 C5 A4 - F5 F5 | E5 F5 E5 C5 D5 B4 | C5 - - - . . |`,
+      chords: ['C', 'G', 'G', 'C', 'C', 'F', 'C G', 'C'],
+    },
     I: { chords: ['C', 'F', 'G', 'C'] },
   },
   plan: [
-    { p: 'I', chordsOnly: true, bars: 2, pad: 'warmPad' },
-    { p: 'A' },
-    { p: 'A', bass: 'sub', pad: true, beat: 'soft' },
     {
-      p: 'A',
-      lead: 'bell',
-      double: 'piano',
-      doubleOct: -12,
-      counter: 'marimba',
-      bass: 'sub',
-      beat: 'pop',
-    },
-    { p: 'I', chordsOnly: true, bars: 2, shift: 2, pad: true, beat: 'soft' },
-    { p: 'A', shift: 2, double: 'bell', pad: true, bass: 'sub', beat: 'pop', crash: true },
-    {
-      p: 'A',
-      shift: 2,
-      lead: 'flute',
-      counter: 'ksPluck',
+      p: 'I',
+      chordsOnly: true,
+      bars: 2,
       pad: 'warmPad',
-      bass: 'sub',
+      motif: { inst: 'bell', line: 'E6 - D6 - C6 - | A5 - G5 - . . |' },
+    },
+    { p: 'A' },
+    { p: 'A', lead: 'bell', pad: true, bass: 'sub', beat: 'soft' },
+    { p: 'E', lead: 'flute', lh: 'broken', pad: 'warmPad', bass: 'sub' },
+    { p: 'V', counter: 'marimba', bass: 'sub', beat: 'pop' },
+    { p: 'M', lead: 'strings', lh: 'ballad', pad: 'warmPad', bass: 'sub' },
+    { p: 'A', shift: 2, double: 'bell', pad: true, bass: 'synth', beat: 'full', crash: true },
+    { p: 'E', shift: 2, lead: 'marimba', counter: 'ksPluck', bass: 'synth', beat: 'pop' },
+    { p: 'A', shift: 2, oct: -12, pad: 'strings', lh: false },
+    {
+      p: 'I',
+      chordsOnly: true,
+      bars: 3,
+      shift: 5,
+      pad: true,
       beat: 'soft',
+      motif: { inst: 'marimba', line: 'C6 - A5 - F5 - | D6 - B5 - G5 - | C6 - - - . . |' },
     },
     {
-      p: 'A',
-      shift: 2,
-      octaves: true,
-      double: 'strings',
-      doubleOct: 0,
-      pad: true,
-      bass: 'synth',
-      beat: 'full',
-    },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 3, pad: true, bass: 'synth', beat: 'full' },
-    {
-      p: 'A',
-      shift: 3,
-      double: 'bell',
-      counter: 'marimba',
-      pad: true,
-      bass: 'synth',
-      beat: 'full',
-      crash: true,
-    },
-    {
-      p: 'A',
-      shift: 3,
+      p: 'V',
+      shift: 5,
       lead: 'squareLead',
       double: 'piano',
       doubleOct: -12,
       bass: 'synth',
       beat: 'full',
     },
-    { p: 'A', shift: 5, octaves: true, pad: true, bass: 'synth', beat: 'full', crash: true },
-    { p: 'A', shift: 5, pad: 'warmPad', counter: 'bell' },
-    { p: 'A', shift: 5 },
-    { p: 'I', chordsOnly: true, bars: 6, shift: 5, pad: true },
+    { p: 'M', shift: 5, lead: 'bell', pad: true, bass: 'sub', beat: 'soft' },
+    { p: 'E', shift: 5, lead: 'flute', counter: 'bell', pad: 'warmPad' },
+    {
+      p: 'A',
+      shift: 5,
+      octaves: true,
+      double: 'strings',
+      doubleOct: 0,
+      pad: true,
+      bass: 'synth',
+      beat: 'full',
+      crash: true,
+    },
   ],
 };
 
@@ -91,6 +102,12 @@ export const happynewyear = {
                B4 B4 B4 - D5 - G5 - | F#5 - E5 - D5 - A4 - | G5 - F#5 - E5 - C#5 - | D5 - - - - - . . |`,
       chords: ['G', 'D', 'Em', 'A', 'G', 'D/F#', 'Em A7', 'D'],
     },
+    // A bridge of our own through the relative minor, back to the dominant.
+    C: {
+      melody: `F#5 - - E5 D5 - B4 - | G5 - - F#5 E5 - D5 - | F#5 - A5 - D5 - F#5 - | E5 - - - C#5 - - - |
+               D5 - - C#5 B4 - F#4 - | G4 - B4 - D5 - G5 - | G5 - F#5 - E5 - D5 - | C#5 - - - E5 - - . |`,
+      chords: ['Bm', 'G', 'D', 'A', 'Bm', 'G', 'Em', 'A7'],
+    },
     I: { chords: ['D', 'G', 'A', 'D'] },
   },
   plan: [
@@ -108,10 +125,11 @@ export const happynewyear = {
     { p: 'B', bass: 'sub', pad: true, beat: 'soft' },
     { p: 'A', double: 'bell', counter: 'marimba', pad: true, bass: 'synth', beat: 'sleigh' },
     { p: 'B', lead: 'squareLead', double: 'piano', doubleOct: 0, bass: 'synth', beat: 'full' },
+    { p: 'C', lead: 'flute', lh: 'broken', pad: 'warmPad', bass: 'sub' },
     {
       p: 'I',
       chordsOnly: true,
-      bars: 4,
+      bars: 3,
       shift: 2,
       pad: true,
       bass: 'synth',
@@ -129,9 +147,9 @@ export const happynewyear = {
       bass: 'synth',
       beat: 'full',
     },
-    { p: 'A', shift: 2, pad: 'warmPad', counter: 'bell' },
+    { p: 'C', shift: 2, lead: 'bell', pad: 'warmPad', lh: 'ballad' },
     {
-      p: 'B',
+      p: 'A',
       shift: 2,
       octaves: true,
       double: 'bell',
@@ -140,7 +158,6 @@ export const happynewyear = {
       beat: 'full',
       crash: true,
     },
-    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true, beat: 'soft' },
   ],
 };
 
@@ -163,6 +180,12 @@ export const jinglebell = {
                C5 - C5 - C5 - - C5 | C5 - B4 - B4 - B4 B4 | D5 - D5 - C5 - A4 - | G4 - - - - - . . |`,
       chords: ['G', 'G', 'G', 'G', 'C', 'G', 'A7', 'D7', 'G', 'G', 'G', 'G', 'C', 'G', 'D7', 'G'],
     },
+    // A sleigh-ride break of our own in the relative minor.
+    T: {
+      melody: `B4 - E5 - G5 - F#5 E5 | E5 - - - C5 - - - | D5 - B4 - G4 - B4 - | A4 - - - F#4 - - - |
+               B4 - E5 - G5 - A5 G5 | A5 - - - E5 - C5 - | D5 - - - F#5 - A5 - | C6 - - - D5 - - . |`,
+      chords: ['Em', 'C', 'G', 'D', 'Em', 'Am', 'D7', 'D7'],
+    },
     I: { chords: ['G', 'C', 'D7', 'G'] },
   },
   plan: [
@@ -178,6 +201,19 @@ export const jinglebell = {
     },
     { p: 'V', bass: 'sub', beat: 'sleigh' },
     { p: 'C', double: 'bell', pad: true, bass: 'sub', beat: 'sleigh' },
+    { p: 'T', lead: 'marimba', counter: 'bell', pad: 'warmPad', bass: 'sub', beat: 'soft' },
+    {
+      p: 'V',
+      shift: 2,
+      lead: 'bell',
+      double: 'piano',
+      doubleOct: -12,
+      pad: true,
+      bass: 'synth',
+      beat: 'full',
+      crash: true,
+    },
+    { p: 'I', chordsOnly: true, bars: 3, shift: 2, pad: 'warmPad', beat: 'soft' },
     {
       p: 'C',
       shift: 2,
@@ -188,18 +224,6 @@ export const jinglebell = {
       beat: 'full',
       crash: true,
     },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: 'warmPad', beat: 'soft' },
-    {
-      p: 'C',
-      shift: 2,
-      lead: 'bell',
-      double: 'piano',
-      doubleOct: -12,
-      pad: true,
-      bass: 'synth',
-      beat: 'full',
-    },
-    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true, beat: 'sleigh' },
   ],
 };
 
@@ -213,6 +237,18 @@ export const twotiger = {
                G5 A5 G5 F5 E5 - C5 - | G5 A5 G5 F5 E5 - C5 - | C5 - G4 - C5 - - - | C5 - G4 - C5 - - - |`,
       chords: ['C', 'Am', 'F', 'G', 'C', 'F', 'C G', 'C'],
       canonChords: ['C', 'C', 'C', 'C G', 'C', 'C', 'C', 'C G'],
+    },
+    // The round's last line folded into one bar, so its final C falls on the closing chord.
+    Z: {
+      melody: `C5 - D5 - E5 - C5 - | C5 - D5 - E5 - C5 - | E5 - F5 - G5 - - - | E5 - F5 - G5 - - - |
+               G5 A5 G5 F5 E5 - C5 - | G5 A5 G5 F5 E5 - C5 - | C5 - G4 - C5 - G4 - | C5 - - - - - . . |`,
+      chords: ['C', 'Am', 'F', 'G', 'C', 'F', 'C G', 'C'],
+    },
+    // The round in the minor mode.
+    M: {
+      melody: `C5 - D5 - Eb5 - C5 - | C5 - D5 - Eb5 - C5 - | Eb5 - F5 - G5 - - - | Eb5 - F5 - G5 - - - |
+               G5 Ab5 G5 F5 Eb5 - C5 - | G5 Ab5 G5 F5 Eb5 - C5 - | C5 - G4 - C5 - - - | C5 - G4 - C5 - - - |`,
+      chords: ['Cm', 'Ab', 'Eb', 'Cm', 'Cm', 'Fm', 'Cm G', 'Cm'],
     },
     I: { chords: ['C', 'Am', 'F', 'G', 'C', 'Am', 'F', 'G'] },
   },
@@ -233,7 +269,8 @@ export const twotiger = {
       beat: 'pop',
       lh: 'march',
     },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: true, beat: 'soft', crash: true },
+    { p: 'M', lead: 'strings', lh: 'ballad', pad: 'warmPad', bass: 'sub' },
+    { p: 'I', chordsOnly: true, bars: 5, shift: 2, pad: true, beat: 'soft', crash: true },
     {
       p: 'A',
       shift: 2,
@@ -243,17 +280,17 @@ export const twotiger = {
       bass: 'synth',
       beat: 'full',
     },
+    { p: 'M', shift: 2, lead: 'flute', counter: 'ksPluck', bass: 'sub', beat: 'pop' },
     {
-      p: 'A',
+      p: 'Z',
       shift: 2,
       lead: 'squareLead',
       double: 'piano',
       doubleOct: 0,
       bass: 'synth',
       beat: 'full',
+      crash: true,
     },
-    { p: 'A', shift: 2, octaves: true, pad: 'warmPad', counter: 'bell' },
-    { p: 'I', chordsOnly: true, bars: 9, shift: 2, pad: true },
   ],
 };
 
@@ -274,6 +311,13 @@ export const auldlangsyne = {
                C5 - - A4 A4 - F4 - | G4 - - F4 G4 - A4 G4 | F4 - - D4 D4 - C4 - | F4 - - - - - . . |`,
       chords: ['F', 'C', 'F', 'Bb', 'F', 'C', 'Bb C', 'F'],
     },
+    // A bridge of our own in the relative minor, closing on the dominant.
+    B: {
+      pickup: 'C4 -',
+      melody: `A4 - - G4 F4 - D4 - | D4 - - F4 Bb4 - A4 - | A4 - - C5 F5 - E5 - | E5 - - - C5 - - - |
+               D5 - - C5 A4 - F4 - | G4 - - A4 Bb4 - D5 - | C5 - - Bb4 G4 - E4 - | C4 - - - - - . . |`,
+      chords: ['Dm', 'Bb', 'F', 'C', 'Dm', 'Gm', 'C', 'C'],
+    },
     I: { chords: ['F', 'Bb', 'C', 'F'] },
   },
   plan: [
@@ -282,12 +326,22 @@ export const auldlangsyne = {
     { p: 'C', pad: true },
     { p: 'V', pad: true, bass: 'sub', lh: 'broken' },
     { p: 'C', pad: true, bass: 'sub', double: 'flute', lh: 'broken' },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: true, beat: 'soft' },
-    { p: 'C', shift: 2, pad: true, bass: 'sub', counter: 'ksPluck', beat: 'soft' },
+    { p: 'B', lead: 'strings', pad: 'warmPad', bass: 'sub', counter: 'ksPluck' },
     { p: 'V', shift: 2, double: 'bell', pad: true, bass: 'sub', beat: 'soft' },
     { p: 'C', shift: 2, octaves: true, pad: true, bass: 'synth', beat: 'pop', crash: true },
-    { p: 'V', shift: 2, pad: 'warmPad' },
-    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true },
+    { p: 'I', chordsOnly: true, bars: 3, shift: 2, pad: 'warmPad' },
+    { p: 'B', shift: 2, lead: 'flute', lh: 'broken', pad: true, bass: 'sub', beat: 'soft' },
+    {
+      p: 'C',
+      shift: 2,
+      octaves: true,
+      double: 'strings',
+      doubleOct: 0,
+      pad: true,
+      bass: 'synth',
+      beat: 'pop',
+      crash: true,
+    },
   ],
 };
 
@@ -316,6 +370,18 @@ export const furlise = {
                . E5 E6 . . D#5 | E5 . . D#5 . . |`,
       chords: ['C', 'G', 'Am', 'E', '-', '-'],
     },
+    // An episode of our own in the relative major, turning back to the dominant.
+    C: {
+      melody: `A4 - C5 - F5 - | E5 - - - G4 - | F4 - A4 - D5 - | C5 - - - E4 - |
+               D4 - F4 - Bb4 - | A4 - C5 - F5 - | E5 - D5 - C5 - | B4 - - - . . |`,
+      chords: ['F', 'C', 'Dm', 'Am', 'Bb', 'F', 'Am', 'E'],
+    },
+    // Our own stormy arpeggios over the dominant's pull.
+    D: {
+      melody: `A4 C5 E5 A5 E5 C5 | A4 C5 E5 A5 E5 C5 | A4 D5 F5 A5 F5 D5 | A4 D5 F5 A5 F5 D5 |
+               G#4 B4 E5 G#5 E5 B4 | G#4 B4 E5 G#5 E5 B4 | A4 C5 E5 A5 - - | E4 - - - . . |`,
+      chords: ['Am', 'Am', 'Dm/A', 'Dm/A', 'E', 'E', 'Am', 'E'],
+    },
     I: { chords: ['Am', 'Am'] },
   },
   plan: [
@@ -323,25 +389,27 @@ export const furlise = {
     { p: 'A1' },
     { p: 'A2' },
     { p: 'B' },
-    { p: 'A1' },
     { p: 'A1', pad: true },
-    { p: 'A2', pad: true, bass: 'sub' },
-    { p: 'B', pad: true, bass: 'sub', double: 'bell' },
-    { p: 'A1', pad: true, bass: 'sub', beat: 'soft' },
-    { p: 'A1', shift: 2, pad: true, bass: 'sub', beat: 'soft', crash: true },
-    { p: 'A2', shift: 2, double: 'bell', pad: true, bass: 'synth', beat: 'pop' },
-    { p: 'B', shift: 2, octaves: true, pad: true, bass: 'synth', beat: 'full' },
+    { p: 'C', pad: true, bass: 'sub', lh: 'waltz' },
+    { p: 'D', pad: true, bass: 'synth', beat: 'pop', lh: false, crash: true },
+    { p: 'A1', double: 'bell', pad: true, beat: 'soft' },
+    { p: 'A2', pad: true, bass: 'sub', beat: 'soft' },
+    { p: 'B', double: 'bell', pad: true, bass: 'sub' },
+    { p: 'C', lead: 'flute', counter: 'ksPluck', pad: 'warmPad', lh: 'waltz' },
     {
-      p: 'A1',
-      shift: 2,
+      p: 'D',
       octaves: true,
       double: 'strings',
       doubleOct: 0,
       bass: 'synth',
-      beat: 'pop',
+      beat: 'full',
+      lh: false,
+      crash: true,
     },
-    { p: 'A2', shift: 2, pad: 'warmPad' },
-    { p: 'I', chordsOnly: true, bars: 2, shift: 2, pad: true },
+    { p: 'B', pad: 'warmPad' },
+    // A breath before the last statement.
+    { p: 'I', chordsOnly: true, bars: 1, pad: 'warmPad' },
+    { p: 'A1', pad: true, bass: 'sub' },
   ],
 };
 
@@ -355,15 +423,30 @@ export const cellaciao = {
                D5 E5 F5 F5 F5 - - - | F5 E5 D5 F5 E5 - - - | E5 D5 C5 B4 E5 - - - | C5 - B4 - A4 - - - |`,
       chords: ['Am', 'Am', 'Dm Am', 'E Am', 'Dm', 'Dm Am', 'E', 'Am'],
     },
+    // The tune with its last descent drawn into the closing bar.
+    Z: {
+      melody: `E4 A4 B4 C5 A4 - - - | E4 A4 B4 C5 A4 - . E4 | A4 B4 C5 - B4 A4 C5 - | B4 A4 E5 - E5 - E5 - |
+               D5 E5 F5 F5 F5 - - - | F5 E5 D5 F5 E5 - - - | E5 D5 C5 B4 C5 - B4 - | A4 - - - - - . . |`,
+      chords: ['Am', 'Am', 'Dm Am', 'E Am', 'Dm', 'Dm Am', 'E', 'Am'],
+    },
+    // A counter-melody of our own, ending on the dominant.
+    B: {
+      melody: `A4 - - - D5 - F5 - | E5 - - - C5 - A4 - | B4 - - - G#4 - E4 - | A4 - - - C5 - E5 - |
+               F5 - - - D5 - A4 - | B4 - - - D5 - G5 - | E5 - - - C5 - G4 - | G#4 - - - B4 - - . |`,
+      chords: ['Dm', 'Am', 'E', 'Am', 'Dm', 'G', 'C', 'E'],
+    },
     I: { chords: ['Am', 'Dm', 'E', 'Am'] },
   },
   plan: [
     { p: 'I', chordsOnly: true, bars: 1, pad: 'warmPad' },
     { p: 'A' },
     { p: 'A', bass: 'sub', pad: true, beat: 'soft' },
+    { p: 'B', lead: 'flute', pad: 'warmPad', bass: 'sub', counter: 'ksPluck' },
     { p: 'A', double: 'strings', doubleOct: 0, bass: 'synth', beat: 'pop' },
+    { p: 'I', chordsOnly: true, bars: 3, shift: 2, pad: true, beat: 'half', crash: true },
     {
       p: 'A',
+      shift: 2,
       lead: 'flute',
       double: 'piano',
       doubleOct: 0,
@@ -371,8 +454,7 @@ export const cellaciao = {
       bass: 'synth',
       beat: 'full',
     },
-    { p: 'I', chordsOnly: true, bars: 4, shift: 2, pad: true, beat: 'half', crash: true },
-    { p: 'A', shift: 2, pad: true, counter: 'ksPluck', bass: 'synth', beat: 'full' },
+    { p: 'B', shift: 2, lead: 'bell', lh: 'ballad', pad: true, bass: 'sub', beat: 'soft' },
     {
       p: 'A',
       shift: 2,
@@ -382,9 +464,9 @@ export const cellaciao = {
       bass: 'synth',
       beat: 'full',
     },
-    { p: 'A', shift: 2, octaves: true, pad: 'warmPad' },
+    { p: 'A', shift: 2, oct: -12, pad: 'warmPad', lh: false },
     {
-      p: 'A',
+      p: 'Z',
       shift: 2,
       octaves: true,
       double: 'bell',
@@ -393,7 +475,6 @@ export const cellaciao = {
       beat: 'full',
       crash: true,
     },
-    { p: 'I', chordsOnly: true, bars: 7, shift: 2, pad: true },
   ],
 };
 
@@ -414,6 +495,18 @@ export const alone = {
                F5 - - Eb5 C5 - Ab4 - | F5 - - Eb5 Db5 - F5 - | F5 - - Db5 Bb4 - Db5 - | C5 - - - - - . . |`,
       chords: ['Fm', 'Db', 'Ab', 'Eb', 'Fm', 'Db', 'Bbm', 'C'],
     },
+    // A bridge through the major keys of the song.
+    C: {
+      melody: `Ab4 - - Bb4 C5 - Db5 - | Eb5 - - Db5 C5 - Bb4 - | G4 - - Ab4 Bb4 - C5 - | C5 - - - F4 - - - |
+               Ab4 - - Bb4 C5 - F5 - | Eb5 - - Db5 C5 - Bb4 - | C5 - - - E4 - G4 - | C5 - - - - - . . |`,
+      chords: ['Db', 'Eb', 'Cm', 'Fm', 'Db', 'Eb', 'C', 'C'],
+    },
+    // The first phrase once more, closing home on the tonic.
+    Z: {
+      melody: `C5 - - Bb4 Ab4 - G4 - | F4 - - - Ab4 - - - | Eb5 - - Db5 C5 - Bb4 - | Bb4 - - - - - . . |
+               C5 - - Bb4 Ab4 - G4 - | F4 - - - F5 - - - | Db5 - - C5 Bb4 - E4 G4 | F4 - - - - - . . |`,
+      chords: ['Fm', 'Db', 'Ab', 'Eb', 'Fm', 'Db', 'Bbm C', 'Fm'],
+    },
     I: { chords: ['Fm', 'Db', 'Ab', 'Eb'] },
   },
   plan: [
@@ -424,11 +517,11 @@ export const alone = {
     {
       p: 'I',
       chordsOnly: true,
-      bars: 4,
+      bars: 3,
       pad: 'warmPad',
       motif: {
         inst: 'bell',
-        line: 'C6 - - - Ab5 - - - | F5 - - - Ab5 - - - | Eb6 - - - C6 - - - | Bb5 - - - - - . . |',
+        line: 'C6 - - - Ab5 - - - | F5 - - - Ab5 - - - | Eb6 - - - C6 - - - |',
       },
     },
     { p: 'A', lead: 'bell', double: 'piano', doubleOct: 0, pad: true, bass: 'sub', beat: 'half' },
@@ -442,9 +535,9 @@ export const alone = {
       lh: 'broken',
       crash: true,
     },
+    { p: 'C', lead: 'flute', pad: 'warmPad', counter: 'bell', lh: 'ballad' },
     { p: 'A', pad: 'warmPad', counter: 'bell' },
     { p: 'B', octaves: true, double: 'bell', pad: true, bass: 'synth', beat: 'half' },
-    { p: 'A', pad: 'warmPad' },
-    { p: 'I', chordsOnly: true, bars: 7, pad: true },
+    { p: 'Z', double: 'strings', doubleOct: 0, pad: true, bass: 'sub', beat: 'half' },
   ],
 };

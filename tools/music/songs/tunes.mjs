@@ -5,6 +5,8 @@ import { parseLine } from '../theory.mjs';
 import { Progression, playLine } from './common.mjs';
 import { STEP_SEC } from '../dsp.mjs';
 
+export const ENDING_STEP = 600;
+
 // Drum grooves on the eighth grid, per steps-per-bar (6 = 3/4, 8 = 4/4).
 const BEATS = {
   8: {
@@ -42,7 +44,7 @@ export function melodyEntrySeconds(tune) {
   return Infinity;
 }
 
-export function tuneTrack(tune) {
+export function tuneTrack(tune, { dry = false } = {}) {
   const spb = tune.stepsPerBar ?? 8;
   const phrases = {};
   for (const [name, ph] of Object.entries(tune.phrases)) {
@@ -68,12 +70,19 @@ export function tuneTrack(tune) {
     return ph.bars;
   };
   const totalBars = tune.plan.reduce((a, p) => a + passBars(p), 0);
+  // A game without a miss lasts 601 steps: the last pass's closing bar, which carries the
+  // melody's last note and the final chord, starts on step 600 and rings out past the end.
+  const lastPass = tune.plan[tune.plan.length - 1];
+  if ((totalBars - 1) * spb !== ENDING_STEP || lastPass.chordsOnly || lastPass.canon) {
+    throw new Error(`${tune.id}: the last melody pass must close on step ${ENDING_STEP}`);
+  }
   const t = new Track({
     steps: totalBars * spb,
     seed: tune.seed,
     reverb: tune.reverb ?? { size: 0.86, damp: 0.3, duck: 0.15 },
     delaySteps: tune.delaySteps ?? 3,
     feedback: 0.3,
+    dry,
   });
   t.pumpRelease = 0.25;
   const mix = tune.mix ?? {};
@@ -100,6 +109,8 @@ export function tuneTrack(tune) {
     snare: t.part('snare', { db: -10 + (mix.snare ?? 0), reverb: 0.15 }),
     hats: t.part('hats', { db: -17 + (mix.hats ?? 0) }),
     fx: t.part('fx', { db: -14, reverb: 0.3 }),
+    // The closing chord, unducked: nothing after it should pump it.
+    final: t.part('final', { db: -7, reverb: 0.35, hp: 60 }),
   };
 
   const accompany = (slots, start, style, vel = 1) => {
@@ -247,8 +258,11 @@ export function tuneTrack(tune) {
       }
       if (pass.beat) beat(bars, start, pass.beat);
     } else {
-      const slots = ph.prog.voiced(shift);
-      const padSlots = ph.padProg.voiced(shift);
+      // The closing bar of the last pass holds only the final chord, played below.
+      const beforeEnd = (/** @type {{ step: number }} */ sl) =>
+        pass !== lastPass || start + sl.step < ENDING_STEP;
+      const slots = ph.prog.voiced(shift).filter(beforeEnd);
+      const padSlots = ph.padProg.voiced(shift).filter(beforeEnd);
       if (pass.lh !== false) accompany(slots, start, pass.lh ?? tune.accomp);
       band(slots, padSlots, start, pass);
       const lead = pass.lead ?? 'piano';
@@ -266,7 +280,14 @@ export function tuneTrack(tune) {
           vel: 0.8,
         });
       }
-      if (pass.beat) beat(bars, start, pass.beat);
+      if (pass.beat && pass === lastPass) {
+        // The last bar but one stops the drums at its middle, so the final chord lands alone.
+        beat(bars - 2, start, pass.beat);
+        const stop = start + (bars - 2) * spb;
+        for (const s of [0, 2])
+          P.kick.hit('kick', stop + s, 0.9, { decay: 0.3, start: 130, click: 0.2 });
+        P.snare.hit('snare', stop + 2, 0.6, { tone: 200 });
+      } else if (pass.beat) beat(bars, start, pass.beat);
     }
     // The next pass's pickup sounds at the end of this one.
     const next = tune.plan[tune.plan.indexOf(pass) + 1];
@@ -282,13 +303,18 @@ export function tuneTrack(tune) {
     if (pass.crash) P.fx.hit('crash', start, 0.7);
     bar += bars;
   }
-  // End on the tonic of the last pass, held into the fade.
-  const lastPass = tune.plan[tune.plan.length - 1];
+  // The final chord under the melody's last note: the whole band on one downbeat, left to ring.
   const endPh = phrases[lastPass.p];
-  const tonic = endPh.prog.voiced(lastPass.shift ?? 0).find((s) => s.chord);
-  const endStep = (totalBars - 2) * spb;
-  P.lead.note('piano', endStep, 2 * spb, tonic.bass + 24, 0.7);
-  for (const m of tonic.voicing) P.lh.note('piano', endStep, 2 * spb, m, 0.5);
-  P.lh.note('piano', endStep, 2 * spb, tonic.bass, 0.6);
+  const slots = endPh.prog.voiced(lastPass.shift ?? 0).filter((s) => s.chord);
+  const tonic = slots[slots.length - 1];
+  const hold = 2 * spb;
+  for (const m of tonic.voicing) {
+    P.final.note('piano', ENDING_STEP, hold, m, 0.75);
+    P.final.note('strings', ENDING_STEP, spb, m + 12, 0.6);
+  }
+  P.final.note('piano', ENDING_STEP, hold, tonic.bass + 12, 0.85);
+  P.final.note('piano', ENDING_STEP, hold, tonic.bass, 0.7);
+  P.bass.note('subBass', ENDING_STEP, spb, tonic.bass, 0.8);
+  P.fx.hit('crash', ENDING_STEP, 0.9);
   return t;
 }

@@ -1,0 +1,191 @@
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { PORT } from './deploy';
+
+/**
+ * What a network in the way may answer instead of the file: a sign-in page with status 200 (a
+ * hotel's or an airport's), the app's index.html for every address (a host that rewrites), a
+ * body cut short but ended cleanly, an empty body, an answer that never comes, or a 404.
+ */
+export type Hostile =
+  | 'sign-in'
+  | 'index'
+  | 'truncated'
+  | 'empty'
+  | 'never-ends'
+  | 'not-found'
+  /** Held until the test calls `release`, then served as it is. */
+  | 'held';
+
+/**
+ * Who asks: the worker's install and repair (which reload), its background fill (which
+ * revalidates), or anyone else: the page, or the worker passing on a page's request.
+ */
+export type Asker = 'install' | 'fill' | 'other';
+
+type Rule = { path: RegExp; answer: Hostile; by?: Asker; times: number };
+
+/** What the server saw, in order: a request, its answer finished, or the asker hanging up first. */
+export type Event = { what: 'asked' | 'served' | 'hung-up'; path: string; by: Asker };
+
+export const SIGN_IN_PAGE =
+  '<!doctype html><title>Sign in</title><form action="/login"><input name="room"></form>';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+};
+
+// The install asks with `cache: 'reload'` (Pragma: no-cache), the background fill with
+// `cache: 'no-cache'` (Cache-Control: max-age=0); a page's own request, and the worker passing
+// one on, send neither.
+const askerOf = (req: IncomingMessage): Asker => {
+  if (req.headers.pragma === 'no-cache') return 'install';
+  return /max-age=0/.test(String(req.headers['cache-control'] ?? '')) ? 'fill' : 'other';
+};
+
+/**
+ * Serves a build as a plain static host does, on the tests' own port, and answers chosen paths
+ * as a hostile network would, so the worker meets them as it would in the world.
+ */
+export async function hostileServer(outDir: string) {
+  const root = path.resolve(outDir);
+  const rules: Rule[] = [];
+  const events: Event[] = [];
+  const hanging = new Set<ServerResponse>();
+  const held: { path: string; release: () => void }[] = [];
+  const sockets = new Set<Socket>();
+
+  const serveFile = (res: ServerResponse, file: string) => {
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': statSync(file).size,
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res)
+      .on('error', () => {});
+  };
+
+  const hostile = (res: ServerResponse, answer: Hostile, file: string | null, rel: string) => {
+    switch (answer) {
+      case 'held':
+        held.push({
+          path: rel,
+          release: () => {
+            if (res.destroyed) return;
+            if (file) serveFile(res, file);
+            else res.end();
+          },
+        });
+        return;
+      case 'sign-in':
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
+        return res.end(SIGN_IN_PAGE);
+      case 'index':
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
+        return res.end(readFileSync(path.join(root, 'index.html')));
+      case 'truncated': {
+        const bytes = file ? readFileSync(file) : Buffer.alloc(0);
+        // No length announced: the cut reads as a whole, smaller file.
+        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file ?? '')] ?? 'text/plain' });
+        return res.end(bytes.subarray(0, Math.floor(bytes.length / 3)));
+      }
+      case 'empty':
+        res.writeHead(200, {
+          'Content-Type': TYPES[path.extname(file ?? '')] ?? 'text/plain',
+          'Content-Length': 0,
+        });
+        return res.end();
+      case 'never-ends':
+        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file ?? '')] ?? 'text/plain' });
+        res.flushHeaders();
+        hanging.add(res);
+        return;
+      case 'not-found':
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        return res.end('Not found');
+    }
+  };
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    if (rel === '' || rel.endsWith('/')) rel += 'index.html';
+    const by = askerOf(req);
+    events.push({ what: 'asked', path: rel, by });
+    res.on('close', () =>
+      events.push({ what: res.writableFinished ? 'served' : 'hung-up', path: rel, by }),
+    );
+    const file = path.join(root, rel);
+    const inside = file.startsWith(root + path.sep) && existsSync(file) && statSync(file).isFile();
+    const rule = rules.find((r) => r.times > 0 && r.path.test(rel) && (!r.by || r.by === by));
+    if (rule) {
+      rule.times--;
+      return hostile(res, rule.answer, inside ? file : null, rel);
+    }
+    if (inside) return serveFile(res, file);
+    const notFound = path.join(root, '404.html');
+    res.writeHead(404, { 'Content-Type': 'text/html' });
+    res.end(existsSync(notFound) ? readFileSync(notFound) : 'Not found');
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(PORT, 'localhost', resolve);
+  });
+
+  return {
+    /** Answers the matching paths so from now on, `times` times (every time unless told). */
+    answer(
+      pathPattern: RegExp,
+      answer: Hostile,
+      { by, times = Infinity }: { by?: Asker; times?: number } = {},
+    ) {
+      rules.unshift({ path: pathPattern, answer, by, times });
+    },
+    /** The network is honest again; answers that never ended are cut. */
+    heal() {
+      rules.length = 0;
+      for (const h of held.splice(0)) h.release();
+      for (const res of hanging) res.destroy();
+      hanging.clear();
+    },
+    /** Serves every held answer whose path matches. */
+    release(pathPattern: RegExp) {
+      for (const h of held.filter((h) => pathPattern.test(h.path))) {
+        held.splice(held.indexOf(h), 1);
+        h.release();
+      }
+    },
+    /** What the server saw so far, in order. */
+    events,
+    /** The paths asked for so far by `by`. */
+    asked(by?: Asker) {
+      return events.filter((e) => e.what === 'asked' && (!by || e.by === by)).map((e) => e.path);
+    },
+    async stop() {
+      for (const res of hanging) res.destroy();
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type HostileServer = Awaited<ReturnType<typeof hostileServer>>;

@@ -1,0 +1,193 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  chunkedResponse,
+  type Engine,
+  type FakeBuffer,
+  fakeBuffer,
+  fakeDecode,
+} from './track_fakes';
+import {
+  alignPiece,
+  KEEP_PIECES,
+  leadInSeconds,
+  placePiece,
+  type Piece,
+  Track,
+} from './track_segments';
+
+const RATE = 44100;
+const LEAD = 1105;
+const MUSIC = 6971328;
+const PAD = 1152;
+const GAPLESS = { sampleRate: RATE, leadSamples: LEAD, musicSamples: MUSIC };
+const TAG_ONLY = { honoursTag: true, chunkTrim: 0 };
+const FILE = new Uint8Array(readFileSync('public/assets/sounds/unity.mp3'));
+
+/** A mono buffer of `length` samples: silence for `silentHead`, then a steady loud tone. */
+function toneBuffer(length: number, silentHead: number) {
+  const head = new Float32Array(Math.min(length, 10 * LEAD));
+  for (let i = silentHead; i < head.length; i++) head[i] = 0.6 * Math.sin(i / 5);
+  return { ...fakeBuffer(head), length };
+}
+
+describe('finding the silence a decoder left ahead of the music', () => {
+  it.each([
+    ['a decoder that honoured the tag', MUSIC, 0, Infinity, 0],
+    ['a decoder that ignored it (lead and padding kept)', MUSIC + LEAD + PAD, LEAD, Infinity, LEAD],
+    [
+      'room for a lead, but the music starts at once (only the padding kept)',
+      MUSIC + PAD,
+      0,
+      Infinity,
+      0,
+    ],
+    ['a lead kept but no padding', MUSIC + LEAD, LEAD, Infinity, LEAD],
+    ['the first frames only, lead dropped', 80 * 1152 - LEAD, 0, 80 * 1152, 0],
+    ['the first frames only, lead kept', 80 * 1152, LEAD, 80 * 1152, LEAD],
+  ])('%s', (_, length, silentHead, raw, expected) => {
+    expect(leadInSeconds(GAPLESS, toneBuffer(length, silentHead), raw)).toBeCloseTo(
+      expected / RATE,
+      6,
+    );
+  });
+
+  it('a file without gapless information is taken as it decodes', () => {
+    expect(leadInSeconds(null, toneBuffer(MUSIC + LEAD, LEAD))).toBe(0);
+  });
+});
+
+describe('lining a piece up on the one before', () => {
+  const music = Float32Array.from(
+    { length: 20000 },
+    (_, i) => Math.sin(i * 0.01) * Math.cos(i * 0.0007),
+  );
+  const prev = { buffer: fakeBuffer(music.slice(0, 12000)) as AudioBuffer, base: 0 };
+  it.each([0, 529, -300, 1152, 2304])(
+    'finds a piece %i samples off where it was expected',
+    (off) => {
+      const base = 9000;
+      const next = music.slice(base);
+      expect(alignPiece(prev, next, 10000, base + off)).toEqual({ base, error: 0 });
+    },
+  );
+});
+
+/** Plays the pieces onto one timeline, as the player schedules them. */
+function render(track: Track, pieces: Piece[]): Float32Array {
+  const out = new Float32Array(track.musicEnd - track.leadIn);
+  for (const p of pieces) {
+    const place = placePiece(p, track.leadIn, 0, RATE)!;
+    const to = Math.round(place.when * RATE);
+    const from = Math.round(place.offset * RATE);
+    const data = p.buffer.getChannelData(0);
+    for (let n = 0; n < Math.round(place.duration * RATE); n++) out[to + n] = data[from + n];
+  }
+  return out;
+}
+
+describe('a track read as a stream and decoded in pieces', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function open(
+    engine: Engine,
+    response: () => Response = () => chunkedResponse(FILE, [1000, 7919, 65536, 333]),
+    decode: (b: ArrayBuffer) => FakeBuffer = (b) => fakeDecode(b, engine),
+  ) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => response()),
+    );
+    const decodes: number[] = [];
+    const hooks = { loaded: vi.fn(), failed: vi.fn() };
+    const decoder = {
+      decodeAudioData: async (b: ArrayBuffer) => {
+        decodes.push(b.byteLength);
+        return decode(b) as AudioBuffer;
+      },
+    };
+    return { track: new Track('https://x/unity.mp3', () => decoder, hooks), decodes, hooks };
+  }
+
+  it.each([
+    { honoursTag: true, chunkTrim: 0 },
+    { honoursTag: false, chunkTrim: 0 },
+    { honoursTag: true, chunkTrim: 529 },
+    { honoursTag: false, chunkTrim: 1152 },
+  ])('plays every sample of the whole decode, in order, on an engine like %o', async (engine) => {
+    const { track, decodes, hooks } = open(engine);
+    expect(await track.ready).toBe(true);
+    // The start needs a few seconds of the file, not all of it.
+    expect(decodes[0]).toBeLessThan(FILE.length / 40);
+    await track.whenComplete();
+    const pieces: Piece[] = [];
+    for (let i = 0; i < track.pieceCount!; i++) pieces.push((await track.piece(i))!);
+    expect(await track.piece(track.pieceCount!)).toBeNull();
+    const whole = fakeDecode(FILE.slice().buffer, engine).getChannelData(0);
+    const lead = engine.honoursTag ? 0 : LEAD;
+    expect(track.musicEnd - track.leadIn).toBe(MUSIC);
+    const played = render(track, pieces);
+    let firstWrong = -1;
+    for (let k = 0; k < played.length && firstWrong < 0; k++)
+      if (played[k] !== whole[lead + k]) firstWrong = k;
+    expect(firstWrong).toBe(-1);
+    expect(hooks.loaded).toHaveBeenCalledTimes(1);
+    const loaded = Buffer.from(hooks.loaded.mock.calls[0][0] as ArrayBuffer);
+    expect(loaded.equals(FILE)).toBe(true);
+    expect(hooks.failed).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first pieces for a restart and lets played ones go', async () => {
+    const { track, decodes } = open(TAG_ONLY);
+    await track.whenComplete();
+    for (let i = 0; i <= KEEP_PIECES; i++) await track.piece(i);
+    const before = decodes.length;
+    track.dropPlayed();
+    for (let i = 0; i < KEEP_PIECES; i++) await track.piece(i);
+    expect(decodes.length).toBe(before);
+    await track.piece(KEEP_PIECES);
+    expect(decodes.length).toBe(before + 1);
+  });
+
+  const refuse = (): FakeBuffer => {
+    throw new DOMException('Unable to decode audio data', 'EncodingError');
+  };
+  it.each([
+    ['a missing file', () => new Response('gone', { status: 404 }), undefined, 'network'],
+    ['a body cut off mid-way', brokenBody, undefined, 'network'],
+    ['frames no decoder takes', undefined, refuse, 'decode'],
+  ] as const)('%s fails, and says so once', async (_, response, decode, reason) => {
+    const { track, hooks } = open(TAG_ONLY, response, decode);
+    await track.whenComplete();
+    expect(await track.ready).toBe(false);
+    expect(track.failure).toBe(reason);
+    expect(hooks.failed.mock.calls).toEqual([[reason]]);
+    if (reason === 'network') expect(hooks.loaded).not.toHaveBeenCalled();
+  });
+
+  it('a body that is no MP3 is decoded whole, once it is in', async () => {
+    const wav = new Uint8Array(5000).fill(7);
+    const { track, decodes } = open(
+      TAG_ONLY,
+      () => chunkedResponse(wav, [1000]),
+      () => fakeBuffer(new Float32Array(4410)),
+    );
+    expect(await track.ready).toBe(true);
+    expect(decodes).toEqual([5000]);
+    expect(await track.piece(0)).toMatchObject({ from: 0, to: 4410, base: 0 });
+    expect(track.pieceCount).toBe(1);
+  });
+});
+/** A body that breaks off after its first bytes, as a dropped connection does. */
+function brokenBody(): Response {
+  let sent = false;
+  return new Response(
+    new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent) return c.error(new TypeError('network error'));
+        sent = true;
+        c.enqueue(FILE.slice(0, 20000));
+      },
+    }),
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { differingShare, screenshotPixels } from './pixels';
-import { test, expect, gotoHome, transitionDone } from './support';
+import { test, expect, gotoHome, pauseClock, transitionDone } from './support';
 
 type Insets = { top: number; bottom: number; left: number; right: number };
 const NONE: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -72,14 +72,23 @@ test.describe('reduced motion', () => {
     page,
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
     await page.goto('/');
     const title = page.getByRole('heading', { name: 'Keyfall Tiles 3' });
     await expect(title).toBeVisible();
-    await page.waitForTimeout(300);
+    // The app's own splash, held on screen: its five seconds wait for the test.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
+    await pauseClock(page);
+    const sweeps = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('.shimmer-copy')]
+            .flatMap((c) => c.getAnimations())
+            .filter((a) => a.playState === 'running').length,
+      );
+    expect(await sweeps()).toBe(0);
     const b = (await title.boundingBox())!;
     const first = await screenshotPixels(page);
-    await page.waitForTimeout(1000);
-    expect(differingShare(first, await screenshotPixels(page), b, 0)).toBe(0);
 
     // The band is there, not gone: the title's middle shows the highlight, its ends the base.
     const redAt = (fx: number) => {
@@ -90,8 +99,10 @@ test.describe('reduced motion', () => {
     expect(redAt(0.5)).toBeGreaterThan(redAt(0.02) + 40);
 
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await page.waitForTimeout(1000);
-    expect(differingShare(first, await screenshotPixels(page), b, 0)).toBeGreaterThan(0);
+    await expect.poll(sweeps).toBeGreaterThan(0);
+    await expect
+      .poll(async () => differingShare(first, await screenshotPixels(page), b, 0))
+      .toBeGreaterThan(0);
   });
 });
 

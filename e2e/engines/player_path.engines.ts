@@ -88,16 +88,15 @@ test('cold start: the title is drawn and shimmers, the pages turn, Skip opens ho
   // The sweep runs by itself: its time moves on from one frame to the next.
   expect(
     await app.evaluate(async () => {
-      const sweeps = () =>
-        [...document.querySelectorAll('.shimmer-copy')].flatMap((c) => c.getAnimations());
-      const at = () => sweeps().map((a) => [a.playState, Number(a.currentTime)] as const);
-      const before = at();
+      const sweeps = [...document.querySelectorAll('.shimmer-copy')].flatMap((c) =>
+        c.getAnimations().map((a) => ({ a, t: Number(a.currentTime) })),
+      );
       await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-      const after = at();
+      // The copy index.html painted may hand over to the app's meanwhile: judge those still up.
+      const up = sweeps.filter(({ a }) => (a.effect as KeyframeEffect | null)?.target?.isConnected);
       return (
-        before.length > 0 &&
-        after.length === before.length &&
-        after.every(([state, t], i) => state === 'running' && t > before[i][1])
+        up.length > 0 &&
+        up.every(({ a, t }) => a.playState === 'running' && Number(a.currentTime) > t)
       );
     }),
   ).toBe(true);

@@ -14,6 +14,7 @@ import {
   quantile,
 } from './measure';
 import { Report } from './report';
+import { STEP_MS } from '../src/constants';
 
 const report = new Report('Game, Chromium');
 const record = report.record.bind(report);
@@ -82,6 +83,12 @@ type TraceFigures = {
   forcedLayouts: number;
   intersectionChecksPerFrame: number;
   layerizeMsPerFrame: number;
+  /** The costliest frame of each step's time: script in its animation frame callbacks. */
+  stepScriptMs: number;
+  stepStyleMs: number;
+  stepPaintMs: number;
+  stepMainMs: number;
+  stepFrames: number;
 };
 
 async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<TraceFigures> {
@@ -101,17 +108,44 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
   await complete;
   cdp.off('Tracing.dataCollected', collect);
   // Complete events carry their length; begin and end pairs are matched per thread.
-  const spans: { name: string; ms: number }[] = [];
+  type Span = { name: string; ms: number; ts: number; thread: string };
+  const spans: Span[] = [];
   const open = new Map<string, Event[]>();
   for (const e of events) {
-    if (e.ph === 'X') spans.push({ name: e.name, ms: (e.dur ?? 0) / 1000 });
     const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X') spans.push({ name: e.name, ms: (e.dur ?? 0) / 1000, ts: e.ts, thread: key });
     if (e.ph === 'B') open.set(key, [...(open.get(key) ?? []), e]);
     if (e.ph === 'E') {
       const begun = open.get(key)?.pop();
-      if (begun) spans.push({ name: begun.name, ms: (e.ts - begun.ts) / 1000 });
+      if (begun)
+        spans.push({ name: begun.name, ms: (e.ts - begun.ts) / 1000, ts: begun.ts, thread: key });
     }
   }
+  // Each frame's parts, by the spans that lie inside it on its thread.
+  const frameSpans = spans
+    .filter((s) => s.name === 'ProxyMain::BeginMainFrame')
+    .sort((a, b) => a.ts - b.ts);
+  const partsOf = (frame: Span, names: string[]) =>
+    spans
+      .filter(
+        (s) =>
+          s.thread === frame.thread &&
+          names.includes(s.name) &&
+          s.ts >= frame.ts &&
+          s.ts < frame.ts + frame.ms * 1000,
+      )
+      .reduce((sum, s) => sum + s.ms, 0);
+  // A step lands once per step's time: the costliest frame of each such stretch is its frame.
+  const stepFrames: Span[] = [];
+  if (frameSpans.length > 0) {
+    const start = frameSpans[0].ts;
+    for (const f of frameSpans) {
+      const i = Math.floor((f.ts - start) / 1000 / STEP_MS);
+      if (!stepFrames[i] || stepFrames[i].ms < f.ms) stepFrames[i] = f;
+    }
+  }
+  const steps = stepFrames.filter(Boolean);
+  const stepMedian = (names: string[]) => median(steps.map((f) => partsOf(f, names)));
   const count = (name: string) => spans.filter((e) => e.name === name).length;
   const ms = (name: string) =>
     spans.filter((e) => e.name === name).reduce((sum, e) => sum + e.ms, 0);
@@ -125,6 +159,11 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
     intersectionChecksPerFrame:
       count('IntersectionObserverController::computeIntersections') / frames,
     layerizeMsPerFrame: ms('Layerize') / frames,
+    stepScriptMs: stepMedian(['FireAnimationFrame']),
+    stepStyleMs: stepMedian(['UpdateLayoutTree']),
+    stepPaintMs: stepMedian(['PrePaint', 'Paint']),
+    stepMainMs: median(steps.map((f) => f.ms)),
+    stepFrames: steps.length,
   };
 }
 
@@ -285,13 +324,23 @@ test('benchmarks', async ({ page }) => {
   for (const [key, figure, unit] of [
     ['mainMsPerFrame', 'main-thread frame work per frame', 'ms'],
     ['layerizeMsPerFrame', 'layerization per frame', 'ms'],
+    ['stepMainMs', 'step frame main-thread work, median', 'ms'],
+    ['stepScriptMs', 'step frame animation-frame script, median', 'ms'],
+    ['stepStyleMs', 'step frame style, median', 'ms'],
+    ['stepPaintMs', 'step frame paint, median', 'ms'],
+    ['stepFrames', 'step frames traced', ''],
     ['layoutsPerFrame', 'layouts per frame', ''],
     ['styleUpdatesPerFrame', 'style updates per frame', ''],
     ['intersectionChecksPerFrame', 'intersection checks per frame', ''],
     ['forcedLayouts', 'forced layouts (the bot aims by reading layout)', ''],
     ['frames', 'frames traced', ''],
   ] as const) {
-    const digits = unit === 'ms' ? 2 : key === 'frames' || key === 'forcedLayouts' ? 0 : 3;
+    const digits =
+      unit === 'ms'
+        ? 2
+        : key === 'frames' || key === 'forcedLayouts' || key === 'stepFrames'
+          ? 0
+          : 3;
     const label = `${TRACED_RATE}x CPU, ${TRACE_MS / 1000} s traced`;
     record(`trace_${key}`, `${figure}, ${label}`, gameTrace![key], unit, '—', null, digits);
     record(`blank_trace_${key}`, `blank page ${figure}`, blankTrace![key], unit, '—', null, digits);

@@ -83,7 +83,7 @@ type TraceFigures = {
   forcedLayouts: number;
   intersectionChecksPerFrame: number;
   layerizeMsPerFrame: number;
-  /** The costliest frame of each step's time: script in its animation frame callbacks. */
+  /** The costliest frame of each step's time: its script, style and paint. */
   stepScriptMs: number;
   stepStyleMs: number;
   stepPaintMs: number;
@@ -125,8 +125,9 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
   const frameSpans = spans
     .filter((s) => s.name === 'ProxyMain::BeginMainFrame')
     .sort((a, b) => a.ts - b.ts);
-  const partsOf = (frame: Span, names: string[]) =>
-    spans
+  // Nested spans of the names count once, by the outermost.
+  const partsOf = (frame: Span, names: string[]) => {
+    const inside = spans
       .filter(
         (s) =>
           s.thread === frame.thread &&
@@ -134,7 +135,16 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
           s.ts >= frame.ts &&
           s.ts < frame.ts + frame.ms * 1000,
       )
-      .reduce((sum, s) => sum + s.ms, 0);
+      .sort((a, b) => a.ts - b.ts);
+    let sum = 0;
+    let coveredTo = -Infinity;
+    for (const s of inside) {
+      if (s.ts < coveredTo) continue;
+      sum += s.ms;
+      coveredTo = s.ts + s.ms * 1000;
+    }
+    return sum;
+  };
   // A step lands once per step's time: the costliest frame of each such stretch is its frame.
   const stepFrames: Span[] = [];
   if (frameSpans.length > 0) {
@@ -159,7 +169,12 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
     intersectionChecksPerFrame:
       count('IntersectionObserverController::computeIntersections') / frames,
     layerizeMsPerFrame: ms('Layerize') / frames,
-    stepScriptMs: stepMedian(['FireAnimationFrame']),
+    stepScriptMs: stepMedian([
+      'FireAnimationFrame',
+      'RunMicrotasks',
+      'FunctionCall',
+      'EventDispatch',
+    ]),
     stepStyleMs: stepMedian(['UpdateLayoutTree']),
     stepPaintMs: stepMedian(['PrePaint', 'Paint']),
     stepMainMs: median(steps.map((f) => f.ms)),
@@ -325,7 +340,7 @@ test('benchmarks', async ({ page }) => {
     ['mainMsPerFrame', 'main-thread frame work per frame', 'ms'],
     ['layerizeMsPerFrame', 'layerization per frame', 'ms'],
     ['stepMainMs', 'step frame main-thread work, median', 'ms'],
-    ['stepScriptMs', 'step frame animation-frame script, median', 'ms'],
+    ['stepScriptMs', 'step frame script, median', 'ms'],
     ['stepStyleMs', 'step frame style, median', 'ms'],
     ['stepPaintMs', 'step frame paint, median', 'ms'],
     ['stepFrames', 'step frames traced', ''],

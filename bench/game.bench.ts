@@ -14,7 +14,6 @@ import {
   quantile,
 } from './measure';
 import { Report } from './report';
-import { STEP_MS } from '../src/constants';
 
 const report = new Report('Game, Chromium');
 const record = report.record.bind(report);
@@ -40,6 +39,8 @@ type Probe = {
   processing: number[];
   steps: number[];
 };
+/** Marked by the bench when a tile leaves the board: a step landed in that frame. */
+const STEP_MARK = 'beatdrop:bench:step';
 type Phase = Omit<Probe, 'recording' | 'steps'> & { rate: number };
 
 /** Clears the probe, records while `act` runs, and hands back what it saw. */
@@ -83,7 +84,7 @@ type TraceFigures = {
   forcedLayouts: number;
   intersectionChecksPerFrame: number;
   layerizeMsPerFrame: number;
-  /** The costliest frame of each step's time: its script, style and paint. */
+  /** Medians over the frames in which a step landed: their script, style and paint. */
   stepScriptMs: number;
   stepStyleMs: number;
   stepPaintMs: number;
@@ -100,7 +101,7 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
     cdp.once('Tracing.tracingComplete', () => resolve()),
   );
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,blink,cc',
+    categories: 'devtools.timeline,blink,cc,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   await act();
@@ -145,16 +146,15 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
     }
     return sum;
   };
-  // A step lands once per step's time: the costliest frame of each such stretch is its frame.
-  const stepFrames: Span[] = [];
-  if (frameSpans.length > 0) {
-    const start = frameSpans[0].ts;
-    for (const f of frameSpans) {
-      const i = Math.floor((f.ts - start) / 1000 / STEP_MS);
-      if (!stepFrames[i] || stepFrames[i].ms < f.ms) stepFrames[i] = f;
-    }
-  }
-  const steps = stepFrames.filter(Boolean);
+  // A step's frame is the one its tiles left in; the blank page has none, and its median
+  // frame stands in.
+  const marks = events.filter((e) => e.name === STEP_MARK);
+  const stepFrames = frameSpans.filter((f) =>
+    marks.some(
+      (m) => `${m.pid}` === f.thread.split(':')[0] && m.ts >= f.ts && m.ts < f.ts + f.ms * 1000,
+    ),
+  );
+  const steps = marks.length > 0 ? stepFrames : frameSpans;
   const stepMedian = (names: string[]) => median(steps.map((f) => partsOf(f, names)));
   const count = (name: string) => spans.filter((e) => e.name === name).length;
   const ms = (name: string) =>
@@ -234,8 +234,16 @@ test('benchmarks', async ({ page }) => {
     phases.push(
       await recordPhase(page, rate, () => playFor(page, fingers, rate === 1 ? 27_500 : 12_000)),
     );
-    if (rate === TRACED_RATE)
+    if (rate === TRACED_RATE) {
+      await page.evaluate((mark) => {
+        const left = (r: MutationRecord) =>
+          [...r.removedNodes].some((n) => n instanceof HTMLElement && n.classList.contains('tile'));
+        new MutationObserver((records) => {
+          if (records.some(left)) performance.mark(mark);
+        }).observe(document.body, { subtree: true, childList: true });
+      }, STEP_MARK);
       gameTrace = await traceWhile(cdp, () => playFor(page, fingers, TRACE_MS));
+    }
     if (rate === 1) {
       steps = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.steps);
     }
@@ -339,7 +347,7 @@ test('benchmarks', async ({ page }) => {
   for (const [key, figure, unit] of [
     ['mainMsPerFrame', 'main-thread frame work per frame', 'ms'],
     ['layerizeMsPerFrame', 'layerization per frame', 'ms'],
-    ['stepMainMs', 'step frame main-thread work, median', 'ms'],
+    ['stepMainMs', 'step frame (blank: any frame) main-thread work, median', 'ms'],
     ['stepScriptMs', 'step frame script, median', 'ms'],
     ['stepStyleMs', 'step frame style, median', 'ms'],
     ['stepPaintMs', 'step frame paint, median', 'ms'],

@@ -40,6 +40,8 @@ type Probe = {
   processing: number[];
   steps: number[];
 };
+/** Marked by the bench when a tile leaves the board: a step landed in that frame. */
+const STEP_MARK = 'beatdrop:bench:step';
 type Phase = Omit<Probe, 'recording' | 'steps'> & { rate: number };
 
 /** Clears the probe, records while `act` runs, and hands back what it saw. */
@@ -83,6 +85,12 @@ type TraceFigures = {
   forcedLayouts: number;
   intersectionChecksPerFrame: number;
   layerizeMsPerFrame: number;
+  /** Medians over the frames in which a step landed: their script, style and paint. */
+  stepScriptMs: number;
+  stepStyleMs: number;
+  stepPaintMs: number;
+  stepMainMs: number;
+  stepFrames: number;
 };
 
 async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<TraceFigures> {
@@ -94,7 +102,7 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
     cdp.once('Tracing.tracingComplete', () => resolve()),
   );
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,blink,cc',
+    categories: 'devtools.timeline,blink,cc,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   await act();
@@ -102,17 +110,53 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
   await complete;
   cdp.off('Tracing.dataCollected', collect);
   // Complete events carry their length; begin and end pairs are matched per thread.
-  const spans: { name: string; ms: number }[] = [];
+  type Span = { name: string; ms: number; ts: number; thread: string };
+  const spans: Span[] = [];
   const open = new Map<string, Event[]>();
   for (const e of events) {
-    if (e.ph === 'X') spans.push({ name: e.name, ms: (e.dur ?? 0) / 1000 });
     const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X') spans.push({ name: e.name, ms: (e.dur ?? 0) / 1000, ts: e.ts, thread: key });
     if (e.ph === 'B') open.set(key, [...(open.get(key) ?? []), e]);
     if (e.ph === 'E') {
       const begun = open.get(key)?.pop();
-      if (begun) spans.push({ name: begun.name, ms: (e.ts - begun.ts) / 1000 });
+      if (begun)
+        spans.push({ name: begun.name, ms: (e.ts - begun.ts) / 1000, ts: begun.ts, thread: key });
     }
   }
+  // Each frame's parts, by the spans that lie inside it on its thread.
+  const frameSpans = spans
+    .filter((s) => s.name === 'ProxyMain::BeginMainFrame')
+    .sort((a, b) => a.ts - b.ts);
+  // Nested spans of the names count once, by the outermost.
+  const partsOf = (frame: Span, names: string[]) => {
+    const inside = spans
+      .filter(
+        (s) =>
+          s.thread === frame.thread &&
+          names.includes(s.name) &&
+          s.ts >= frame.ts &&
+          s.ts < frame.ts + frame.ms * 1000,
+      )
+      .sort((a, b) => a.ts - b.ts);
+    let sum = 0;
+    let coveredTo = -Infinity;
+    for (const s of inside) {
+      if (s.ts < coveredTo) continue;
+      sum += s.ms;
+      coveredTo = s.ts + s.ms * 1000;
+    }
+    return sum;
+  };
+  // A step's frame is the one its tiles left in; the blank page has none, and its median
+  // frame stands in.
+  const marks = events.filter((e) => e.name === STEP_MARK);
+  const stepFrames = frameSpans.filter((f) =>
+    marks.some(
+      (m) => `${m.pid}` === f.thread.split(':')[0] && m.ts >= f.ts && m.ts < f.ts + f.ms * 1000,
+    ),
+  );
+  const steps = marks.length > 0 ? stepFrames : frameSpans;
+  const stepMedian = (names: string[]) => median(steps.map((f) => partsOf(f, names)));
   const count = (name: string) => spans.filter((e) => e.name === name).length;
   const ms = (name: string) =>
     spans.filter((e) => e.name === name).reduce((sum, e) => sum + e.ms, 0);
@@ -126,6 +170,16 @@ async function traceWhile(cdp: CDPSession, act: () => Promise<void>): Promise<Tr
     intersectionChecksPerFrame:
       count('IntersectionObserverController::computeIntersections') / frames,
     layerizeMsPerFrame: ms('Layerize') / frames,
+    stepScriptMs: stepMedian([
+      'FireAnimationFrame',
+      'RunMicrotasks',
+      'FunctionCall',
+      'EventDispatch',
+    ]),
+    stepStyleMs: stepMedian(['UpdateLayoutTree']),
+    stepPaintMs: stepMedian(['PrePaint', 'Paint']),
+    stepMainMs: median(steps.map((f) => f.ms)),
+    stepFrames: steps.length,
   };
 }
 
@@ -181,8 +235,16 @@ test('benchmarks', async ({ page }) => {
     phases.push(
       await recordPhase(page, rate, () => playFor(page, fingers, rate === 1 ? 27_500 : 12_000)),
     );
-    if (rate === TRACED_RATE)
+    if (rate === TRACED_RATE) {
+      await page.evaluate((mark) => {
+        const left = (r: MutationRecord) =>
+          [...r.removedNodes].some((n) => n instanceof HTMLElement && n.classList.contains('tile'));
+        new MutationObserver((records) => {
+          if (records.some(left)) performance.mark(mark);
+        }).observe(document.body, { subtree: true, childList: true });
+      }, STEP_MARK);
       gameTrace = await traceWhile(cdp, () => playFor(page, fingers, TRACE_MS));
+    }
     if (rate === 1) {
       steps = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.steps);
     }
@@ -286,13 +348,23 @@ test('benchmarks', async ({ page }) => {
   for (const [key, figure, unit] of [
     ['mainMsPerFrame', 'main-thread frame work per frame', 'ms'],
     ['layerizeMsPerFrame', 'layerization per frame', 'ms'],
+    ['stepMainMs', 'step frame (blank: any frame) main-thread work, median', 'ms'],
+    ['stepScriptMs', 'step frame script, median', 'ms'],
+    ['stepStyleMs', 'step frame style, median', 'ms'],
+    ['stepPaintMs', 'step frame paint, median', 'ms'],
+    ['stepFrames', 'step frames traced', ''],
     ['layoutsPerFrame', 'layouts per frame', ''],
     ['styleUpdatesPerFrame', 'style updates per frame', ''],
     ['intersectionChecksPerFrame', 'intersection checks per frame', ''],
     ['forcedLayouts', 'forced layouts (the bot aims by reading layout)', ''],
     ['frames', 'frames traced', ''],
   ] as const) {
-    const digits = unit === 'ms' ? 2 : key === 'frames' || key === 'forcedLayouts' ? 0 : 3;
+    const digits =
+      unit === 'ms'
+        ? 2
+        : key === 'frames' || key === 'forcedLayouts' || key === 'stepFrames'
+          ? 0
+          : 3;
     const label = `${TRACED_RATE}x CPU, ${TRACE_MS / 1000} s traced`;
     record(`trace_${key}`, `${figure}, ${label}`, gameTrace![key], unit, '—', null, digits);
     record(`blank_trace_${key}`, `blank page ${figure}`, blankTrace![key], unit, '—', null, digits);

@@ -47,11 +47,13 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-// The install asks with `cache: 'reload'` (Pragma: no-cache), the background fill with
-// `cache: 'no-cache'` (Cache-Control: max-age=0); a page's own request, and the worker passing
-// one on, send neither.
+// The install asks with `cache: 'reload'` (Pragma: no-cache), the background fill past the
+// HTTP cache too but for a track only (Accept: audio/mpeg); a page's own request, and the worker
+// passing one on, send neither.
 const askerOf = (req: IncomingMessage): Asker => {
-  if (req.headers.pragma === 'no-cache') return 'install';
+  if (req.headers.pragma === 'no-cache') {
+    return req.headers.accept === 'audio/mpeg' ? 'fill' : 'install';
+  }
   return /max-age=0/.test(String(req.headers['cache-control'] ?? '')) ? 'fill' : 'other';
 };
 

@@ -54,11 +54,32 @@ function createGame(music: Music, nav: NavigatorApi) {
   return { game, ticker, guard };
 }
 
+function Score({ game }: { game: _MainPageState }) {
+  const points = useSyncExternalStore(game.subscribe, () => game.points);
+  return (
+    <div className="score" style={{ color: SCORE_COLOR }}>
+      {points}
+    </div>
+  );
+}
+
+/** The score is told once, when the game ends, not at every point. */
+function GameOverStatus({ game }: { game: _MainPageState }) {
+  const told = useSyncExternalStore(game.subscribe, () =>
+    game.phase === 'missed' || game.phase === 'finished' ? `Game over: ${game.points} points` : '',
+  );
+  return (
+    <div className="visually-hidden" role="status" aria-live="polite">
+      {told}
+    </div>
+  );
+}
+
 /** The game page for one song. */
 export function MainPage({ music }: { music: Music }) {
   const nav = useNavigator();
+  // The page itself reads no game state: a game change renders only the parts it changed.
   const [{ game, ticker, guard }] = useState(() => createGame(music, nav));
-  useSyncExternalStore(game.subscribe, () => game.version);
   const { height } = useScreenSize();
   const tileHeight = rowHeight(height);
 
@@ -98,23 +119,10 @@ export function MainPage({ music }: { music: Music }) {
           {LANE_KEYS[lineNumber].slice(3)}
         </span>
       )}
-      <Line
-        lineNumber={lineNumber}
-        currentNotes={game.currentNotes}
-        onTileTap={game.onTap}
-        animation={game.animationController}
-        tileHeight={tileHeight}
-      />
+      <Line lineNumber={lineNumber} game={game} tileHeight={tileHeight} />
     </div>
   );
 
-  const _drawPoints = () => (
-    <div className="score" style={{ color: SCORE_COLOR }}>
-      {game.points}
-    </div>
-  );
-
-  const ended = game.phase === 'missed' || game.phase === 'finished';
   return (
     <main className="main-page" data-testid="main-page">
       <div className="game-background" style={{ backgroundImage: `url(${GAME_BACKGROUND})` }} />
@@ -137,12 +145,9 @@ export function MainPage({ music }: { music: Music }) {
         <LineDivider />
         {_drawLine(3)}
       </div>
-      {_drawPoints()}
+      <Score game={game} />
       <CloseButton onClose={() => nav.pop()} />
-      {/* The score is told once, when the game ends, not at every point. */}
-      <div className="visually-hidden" role="status" aria-live="polite">
-        {ended ? `Game over: ${game.points} points` : ''}
-      </div>
+      <GameOverStatus game={game} />
     </main>
   );
 }

@@ -51,7 +51,6 @@ export class _MainPageState {
   private readonly newChart: () => Note[];
   private readonly presentDialog: DialogPresenter;
   private readonly listeners = new Set<() => void>();
-  private changes = 0;
   private disposed = false;
 
   constructor({ music, ticker, player, presentDialog, newChart = () => initNotes() }: GameOptions) {
@@ -72,11 +71,6 @@ export class _MainPageState {
   /** False from a miss until the restart. */
   get isPlaying(): boolean {
     return this.phase !== 'missed';
-  }
-
-  /** Bumps on every state change; a snapshot for the view. */
-  get version(): number {
-    return this.changes;
   }
 
   /** The visible notes, bottom first. */
@@ -152,7 +146,6 @@ export class _MainPageState {
   private setState(change: () => void): void {
     if (this.disposed) return;
     change();
-    this.changes++;
     for (const l of [...this.listeners]) l();
   }
 

@@ -2,7 +2,7 @@
 export type WorkerMessage =
   /** Check the shell, re-fetch what is missing or damaged; replies with the count. */
   | { type: 'repair' }
-  /** Cache every track not cached yet, in the background. */
+  /** Cache every track not cached yet, in the background; replies once the fill has stopped. */
   | { type: 'fill-tracks' }
   /** A track the page fetched itself (no worker served it yet): keep it if its digest matches. */
   | { type: 'keep-track'; url: string; bytes: ArrayBuffer }

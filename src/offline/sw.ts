@@ -249,8 +249,11 @@ async function fetchTrack(
   backgroundFetch = controller;
   const noAnswer = self.setTimeout(() => controller.abort('stall'), STALL_MS);
   try {
+    // Past the HTTP cache: the checked copy is the one kept, and a second copy in the browser's
+    // cache would fill a small disk twice over.
     const response = await fetch(entry.url, {
-      cache: 'no-cache',
+      cache: 'no-store',
+      headers: { Accept: 'audio/mpeg' },
       priority: 'low',
       signal: controller.signal,
     });
@@ -267,7 +270,9 @@ async function fetchTrack(
     // The player may have kept it meanwhile; one copy is enough.
     if (!(await cache.match(entry.url))) await cache.put(entry.url, keep);
     return 'kept';
-  } catch {
+  } catch (e) {
+    // The browser refused the room: what is kept stays, the rest of the tracks give way.
+    if (e instanceof DOMException && e.name === 'QuotaExceededError') return 'no-room';
     return controller.signal.reason === 'give-way' ? 'gave-way' : 'failed';
   } finally {
     clearTimeout(noAnswer);
@@ -405,7 +410,7 @@ self.addEventListener('message', (event) => {
       event.waitUntil(repair().then(reply, () => reply(-1)));
       break;
     case 'fill-tracks':
-      event.waitUntil(fillTracks());
+      event.waitUntil(fillTracks().then(() => reply(true)));
       break;
     case 'keep-track':
       event.waitUntil(

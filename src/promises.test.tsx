@@ -48,6 +48,9 @@ describe('what the player sees and does', () => {
     await act(() => vi.advanceTimersByTimeAsync(4999));
     expect(view.queryByRole('button', { name: 'Skip' })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
+    // The pager comes in a chunk of its own: a busy machine may still be loading it.
+    await act(() => vi.dynamicImportSettled());
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(view.getByRole('button', { name: 'Skip' })).toBeTruthy();
     expect(view.getByRole('button', { name: 'Next' })).toBeTruthy();
     const pages = [...view.container.querySelectorAll('.onboarding-page')].map((p) => [

@@ -8,8 +8,11 @@ import { PlayButton } from './play_button';
 import './catalogue.css';
 import './usuk_page.css';
 
-const FEATURED_BACKGROUND = 'assets/background2.png';
+const FEATURED_BACKGROUND = 'assets/background2.webp';
 const FEATURED_HEADER = 'assets/varro.jpg';
+// The pictures' own sizes: the page keeps their room before their bytes are in.
+const HEADER_SIZE = { width: 1440, height: 800 };
+const COVER_SIDE = 600;
 const CARD_PLAY_END = '#FA4D57';
 
 const SECTIONS: readonly { title: string; indices: readonly number[] }[] = [
@@ -41,10 +44,15 @@ export function UsUkPage() {
       >
         <div className="song-card" style={{ width: side, height: side }}>
           {/* A picture too tall for the card keeps the card's width and gives up height to
-              the title and the button, cropped about its centre. */}
+              the title and the button, cropped about its centre. The third card of a row starts
+              off-screen, so it loads when scrolled near. */}
           <img
             className="song-card-picture"
             src={`assets/edmimages/${music.image}`}
+            width={COVER_SIDE}
+            height={COVER_SIDE}
+            loading="lazy"
+            decoding="async"
             alt=""
             draggable={false}
           />
@@ -62,7 +70,14 @@ export function UsUkPage() {
         style={{ backgroundImage: `url(${FEATURED_BACKGROUND})` }}
       />
       <div className="featured-scroll">
-        <img className="featured-header" src={FEATURED_HEADER} alt="" draggable={false} />
+        <img
+          className="featured-header"
+          src={FEATURED_HEADER}
+          width={HEADER_SIZE.width}
+          height={HEADER_SIZE.height}
+          alt=""
+          draggable={false}
+        />
         <div className="featured-gap" />
         {SECTIONS.map(({ title, indices }) => (
           <section key={title} aria-label={title}>

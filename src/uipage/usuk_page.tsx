@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef, type RefObject } from 'react';
 import { MainPage } from '../mainfunc/main_page';
 import { listMusicToPic, type Music } from '../models/music_model';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
@@ -27,8 +27,27 @@ interface PageContext {
   navigator: NavigatorApi;
 }
 
+/**
+ * Stops the pictures still loading under `root` when the page goes: on a slow link they would
+ * otherwise hold the connections and the bandwidth the next page's song needs.
+ */
+function useDropUnloadedPictures(root: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const el = root.current;
+    return () => {
+      // Still in the document: not a real leave (a development remount), keep them.
+      if (!el || el.isConnected) return;
+      for (const img of el.querySelectorAll('img')) {
+        if (!img.complete) img.removeAttribute('src');
+      }
+    };
+  }, [root]);
+}
+
 /** The featured page: header picture, then three titled rows of song cards. */
 export function UsUkPage() {
+  const page = useRef<HTMLDivElement>(null);
+  useDropUnloadedPictures(page);
   const navigator = useNavigator();
   const { width } = useScreenSize();
   const pageContext: PageContext = { screenWidth: width, navigator };
@@ -64,7 +83,7 @@ export function UsUkPage() {
   };
 
   return (
-    <div className="catalogue-page featured-page" data-testid="featured-page">
+    <div ref={page} className="catalogue-page featured-page" data-testid="featured-page">
       <div
         className="catalogue-background"
         style={{ backgroundImage: `url(${FEATURED_BACKGROUND})` }}

@@ -85,9 +85,9 @@ export default defineConfig({
         // The tracks are listed too; the worker keeps them out of the install and caches them
         // as they play and in the background.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,avif,mp3,woff2,webmanifest,svg}'],
-        // background1.png stays online under its name, but the pages show its WebP copy: its
-        // 740 KB would only slow the first visit down.
-        globIgnores: ['404.html', 'sw.js', 'assets/background1.png'],
+        // The full-screen PNGs stay online under their names, but the pages show their WebP
+        // copies: 1.2 MB more would only slow the first visit down.
+        globIgnores: ['404.html', 'sw.js', 'assets/background1.png', 'assets/background2.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [async (entries) => withDigests(entries)],
       },

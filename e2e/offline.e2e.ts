@@ -9,7 +9,7 @@ const FILES = offlineFiles(OUT_DIR);
 // The screens' own pictures, and every picture the catalogue names.
 const PICTURES = [
   'assets/background1.webp',
-  'assets/background2.png',
+  'assets/background2.webp',
   ...[1, 2, 3, 4].map((i) => `assets/boarding${i}.png`),
   'assets/row1.png',
   'assets/row2.png',

@@ -15,7 +15,7 @@ import { RestartGuard } from './restart_guard';
 import './main_page.css';
 
 const SCORE_COLOR = '#FF5252';
-const GAME_BACKGROUND = 'assets/background2.png';
+const GAME_BACKGROUND = 'assets/background2.webp';
 
 function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog, guard: RestartGuard): void {
   const choose = (restart: () => void, button?: DOMRect) => {

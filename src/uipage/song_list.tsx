@@ -7,6 +7,8 @@ import { PlayButton } from './play_button';
 import './catalogue.css';
 
 const SONG_LIST_BACKGROUND = 'assets/background1.webp';
+/** The song pictures' own side; the avatar box is fixed, the attributes only spare a relayout. */
+const AVATAR_SIDE = 256;
 
 /** What tells the two song list pages apart. */
 export interface SongRowLook {
@@ -27,7 +29,15 @@ export function songRow(music: Music, look: SongRowLook): ReactElement<{ classNa
         style={{ backgroundImage: `url(${look.picture})`, opacity: look.pictureOpacity }}
       />
       <div className="song-avatar">
-        <img src={`assets/${music.image}`} alt="" draggable={false} />
+        <img
+          src={`assets/${music.image}`}
+          width={AVATAR_SIDE}
+          height={AVATAR_SIDE}
+          loading="lazy"
+          decoding="async"
+          alt=""
+          draggable={false}
+        />
       </div>
       <div className="song-row-gap" />
       <div className="song-title">{music.name}</div>

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef, type RefObject } from 'react';
 import { MainPage } from '../mainfunc/main_page';
 import { listMusicToPic, type Music } from '../models/music_model';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
@@ -8,8 +8,11 @@ import { PlayButton } from './play_button';
 import './catalogue.css';
 import './usuk_page.css';
 
-const FEATURED_BACKGROUND = 'assets/background2.png';
+const FEATURED_BACKGROUND = 'assets/background2.webp';
 const FEATURED_HEADER = 'assets/varro.jpg';
+// The pictures' own sizes: the page keeps their room before their bytes are in.
+const HEADER_SIZE = { width: 1440, height: 800 };
+const COVER_SIDE = 600;
 const CARD_PLAY_END = '#FA4D57';
 
 const SECTIONS: readonly { title: string; indices: readonly number[] }[] = [
@@ -24,8 +27,27 @@ interface PageContext {
   navigator: NavigatorApi;
 }
 
+/**
+ * Stops the pictures still loading under `root` when the page goes: on a slow link they would
+ * otherwise hold the connections and the bandwidth the next page's song needs.
+ */
+function useDropUnloadedPictures(root: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const el = root.current;
+    return () => {
+      // Still in the document: not a real leave (a development remount), keep them.
+      if (!el || el.isConnected) return;
+      for (const img of el.querySelectorAll('img')) {
+        if (!img.complete) img.removeAttribute('src');
+      }
+    };
+  }, [root]);
+}
+
 /** The featured page: header picture, then three titled rows of song cards. */
 export function UsUkPage() {
+  const page = useRef<HTMLDivElement>(null);
+  useDropUnloadedPictures(page);
   const navigator = useNavigator();
   const { width } = useScreenSize();
   const pageContext: PageContext = { screenWidth: width, navigator };
@@ -41,10 +63,15 @@ export function UsUkPage() {
       >
         <div className="song-card" style={{ width: side, height: side }}>
           {/* A picture too tall for the card keeps the card's width and gives up height to
-              the title and the button, cropped about its centre. */}
+              the title and the button, cropped about its centre. The third card of a row starts
+              off-screen, so it loads when scrolled near. */}
           <img
             className="song-card-picture"
             src={`assets/edmimages/${music.image}`}
+            width={COVER_SIDE}
+            height={COVER_SIDE}
+            loading="lazy"
+            decoding="async"
             alt=""
             draggable={false}
           />
@@ -56,13 +83,20 @@ export function UsUkPage() {
   };
 
   return (
-    <div className="catalogue-page featured-page" data-testid="featured-page">
+    <div ref={page} className="catalogue-page featured-page" data-testid="featured-page">
       <div
         className="catalogue-background"
         style={{ backgroundImage: `url(${FEATURED_BACKGROUND})` }}
       />
       <div className="featured-scroll">
-        <img className="featured-header" src={FEATURED_HEADER} alt="" draggable={false} />
+        <img
+          className="featured-header"
+          src={FEATURED_HEADER}
+          width={HEADER_SIZE.width}
+          height={HEADER_SIZE.height}
+          alt=""
+          draggable={false}
+        />
         <div className="featured-gap" />
         {SECTIONS.map(({ title, indices }) => (
           <section key={title} aria-label={title}>

@@ -139,25 +139,23 @@ describe('generated pictures', () => {
     }
   });
 
-  it.each([['public/assets/background1.png', 'public/assets/background1.webp']])(
-    '%s has a WebP copy that shows the same picture',
-    async (png, out) => {
-      const [a, b] = await Promise.all(
-        [png, out].map((f) =>
-          sharp(join(root, f)).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
-        ),
-      );
-      expect((await sharp(join(root, out)).metadata()).format).toBe('webp');
-      expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
-      // Lossy, so not equal; a copy left over from an older drawing is far off.
-      let diff = 0;
-      for (let i = 0; i < a.data.length; i++) diff += Math.abs(a.data[i] - b.data[i]);
-      expect(diff / a.data.length).toBeLessThan(4);
-      expect((await stat(join(root, out))).size).toBeLessThan(
-        (await stat(join(root, png))).size / 5,
-      );
-    },
-  );
+  it.each([
+    ['public/assets/background1.png', 'public/assets/background1.webp'],
+    ['public/assets/background2.png', 'public/assets/background2.webp'],
+  ])('%s has a WebP copy that shows the same picture', async (png, out) => {
+    const [a, b] = await Promise.all(
+      [png, out].map((f) =>
+        sharp(join(root, f)).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
+      ),
+    );
+    expect((await sharp(join(root, out)).metadata()).format).toBe('webp');
+    expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+    // Lossy, so not equal; a copy left over from an older drawing is far off.
+    let diff = 0;
+    for (let i = 0; i < a.data.length; i++) diff += Math.abs(a.data[i] - b.data[i]);
+    expect(diff / a.data.length).toBeLessThan(4);
+    expect((await stat(join(root, out))).size).toBeLessThan((await stat(join(root, png))).size / 5);
+  });
 
   it('fit the asset budget together', async () => {
     const files = await picturesUnder(join(root, 'public/assets'));

@@ -15,10 +15,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const jobs = [...sceneJobs, ...boardingJobs, ...iconJobs, ...coverJobs];
 
-// Pictures on the first screen also go out as WebP: a phone on a slow link paints the splash
-// from a fraction of the PNG's bytes. The PNG stays for anything that names it.
+// The full-screen pictures also go out as WebP: a phone on a slow link paints the splash, and
+// gets a song's first bytes through, long before the PNG's bytes would be in. The PNG stays for
+// anything that names it.
 export const webpCopies = {
   'public/assets/background1.png': { out: 'public/assets/background1.webp', quality: 70 },
+  // Finer lines than the splash's: at 70 the notes and the grid blur at 3x.
+  'public/assets/background2.png': { out: 'public/assets/background2.webp', quality: 90 },
 };
 
 async function writeOut(out, bytes) {

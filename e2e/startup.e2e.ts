@@ -112,8 +112,9 @@ test.describe('start-up', () => {
       await expect(skip(page)).toBeVisible({ timeout: SPLASH_MS + 3000 });
       const { splash, onboarding } = await startupMarks(page);
       expect(onboarding - splash).toBeGreaterThanOrEqual(SPLASH_MS);
-      // Page-clock time also flows while the test talks to the page: a looser bound there.
-      expect(onboarding - splash).toBeLessThan(SPLASH_MS + (touched ? 1000 : 250));
+      // A busy machine runs a real timer late by any amount, so only the stepped clock bounds it
+      // from above (the splash's unit tests step it to the millisecond).
+      if (touched) expect(onboarding - splash).toBeLessThan(SPLASH_MS + 1000);
 
       // The splash goes with the transition, and was replaced, not covered.
       await expect(page.locator('.splash')).toHaveCount(0);

@@ -73,6 +73,8 @@ test.describe('reduced motion', () => {
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/');
+    // Read on the app's splash: index.html's copy leaves the page as the app takes over.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
     const title = page.getByRole('heading', { name: 'Keyfall Tiles 3' });
     await expect(title).toBeVisible();
     await page.waitForTimeout(300);

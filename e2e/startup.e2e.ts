@@ -173,6 +173,8 @@ test.describe('start-up', () => {
     await page.clock.install();
     await page.goto('/');
     const heading = await settledTitle(page);
+    // From here the page clock stands: the splash stays however long the screenshots take.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     // The layer is the title with its 26 px inset; its shadow reaches a little beyond.
     const dpr = 2;
     const layer = (await heading.boundingBox())!;

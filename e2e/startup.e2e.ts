@@ -172,12 +172,16 @@ test.describe('start-up', () => {
     // clock, while the band's animation runs on the document's own timeline.
     await page.clock.install();
     await page.goto('/');
-    const heading = await settledTitle(page);
-    // From here the page clock stands: the splash stays however long the screenshots take.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-    // The layer is the title with its 26 px inset; its shadow reaches a little beyond.
+    await expect(title(page)).toBeVisible();
+    // The layer is the title with its 26 px inset; its shadow reaches a little beyond. Read in
+    // one step: index.html's copy, in the very same place, may leave as the app takes over.
     const dpr = 2;
-    const layer = (await heading.boundingBox())!;
+    const layer = await page.evaluate(() => {
+      const { x, y, width, height } = document
+        .querySelector('.splash-title')!
+        .getBoundingClientRect();
+      return { x, y, width, height };
+    });
     await page.waitForTimeout(1000);
     const before = await screenshotPixels(page);
     await page.waitForTimeout(1000);

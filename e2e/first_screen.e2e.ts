@@ -65,6 +65,8 @@ test.describe('the first screen', () => {
     await page.goto('/');
     const title = page.getByRole('heading', { name: TITLE });
     await expect(title).toBeVisible();
+    // The nodes read below are the app's: index.html's copy leaves the page as the app takes over.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('.splash-background');
       return !!img && img.complete && img.naturalWidth > 0;

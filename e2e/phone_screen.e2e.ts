@@ -74,6 +74,8 @@ test.describe('reduced motion', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install();
     await page.goto('/');
+    // Read on the app's splash: index.html's copy leaves the page as the app takes over.
+    await expect(page.locator('#splash-static')).toHaveCount(0);
     const title = page.getByRole('heading', { name: 'Keyfall Tiles 3' });
     await expect(title).toBeVisible();
     // The app's own splash, held on screen: its five seconds wait for the test.

@@ -19,6 +19,16 @@ const next = (page: Page) => page.getByRole('button', { name: 'Next', exact: tru
 const progress = (page: Page) => page.getByRole('progressbar');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
+/**
+ * The title once the app's splash has taken over: until then the heading found may be index.html's
+ * copy, which leaves the page between two reads of it.
+ */
+async function settledTitle(page: Page) {
+  await expect(page.locator('#splash-static')).toHaveCount(0);
+  await expect(title(page)).toBeVisible();
+  return title(page);
+}
+
 /** Notes, in page time, when the splash was first put on screen and when "Skip" first was. */
 async function watchStartup(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -143,16 +153,16 @@ test.describe('start-up', () => {
       page,
     }) => {
       await page.goto('/');
-      await expect(title(page)).toBeVisible();
+      const heading = await settledTitle(page);
       expect(await page.evaluate((t) => document.fonts.check('700 66px Pacifico', t), TITLE)).toBe(
         true,
       );
-      const box = (await title(page).boundingBox())!;
+      const box = (await heading.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(26 - 0.01);
       expect(box.x + box.width).toBeLessThanOrEqual(320 - 26 + 0.01);
       // "Keyfall", "Tiles 3": two lines at least, and no line runs out of its box.
       expect(box.height).toBeGreaterThan(2 * 66);
-      expect(await title(page).evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+      expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
       expect(box.x + box.width / 2).toBeCloseTo(160, 0);
       expect(box.y + box.height / 2).toBeCloseTo(320, 0);
     });
@@ -164,9 +174,15 @@ test.describe('start-up', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(title(page)).toBeVisible();
-    // The layer is the title with its 26 px inset; its shadow reaches a little beyond.
+    // The layer is the title with its 26 px inset; its shadow reaches a little beyond. Read in
+    // one step: index.html's copy, in the very same place, may leave as the app takes over.
     const dpr = 2;
-    const layer = (await title(page).boundingBox())!;
+    const layer = await page.evaluate(() => {
+      const { x, y, width, height } = document
+        .querySelector('.splash-title')!
+        .getBoundingClientRect();
+      return { x, y, width, height };
+    });
     await page.waitForTimeout(1000);
     const before = await screenshotPixels(page);
     await page.waitForTimeout(1000);
@@ -197,7 +213,8 @@ test.describe('start-up', () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(title(page)).toBeVisible();
+    // The sweep held below must be the one left on screen.
+    await settledTitle(page);
     // Hold the sweep where the band is still outside the layer.
     await page.evaluate(() =>
       document.getAnimations().forEach((a) => {
@@ -244,9 +261,8 @@ test.describe('start-up', () => {
     await watchStartup(page);
     await page.clock.install();
     await page.goto('/');
-    await expect(title(page)).toBeVisible();
     // The app's own splash has taken over from index.html's.
-    await expect(page.locator('#splash-static')).toHaveCount(0);
+    await settledTitle(page);
     await page.clock.runFor(2000);
     const sweep = () =>
       page.evaluate(() => document.getAnimations().map((a) => Number(a.currentTime)));

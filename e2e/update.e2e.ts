@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   test,
@@ -20,6 +22,51 @@ const B = `dist-release-b-${process.env.PORT ?? 4173}`;
 // Asked while the page may be reloading by itself: a navigation in between reads as one.
 const release = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.release).catch(() => 'navigating');
+
+/**
+ * Builds B once for all the workers that run these tests, and again only once A has changed:
+ * Vite refuses a second build of the project while one runs, and a build beside a test that
+ * serves B would empty its files under it.
+ */
+async function buildB(): Promise<void> {
+  const fromA = createHash('sha256')
+    .update(readFileSync(`${A}/sw.js`))
+    .digest('hex');
+  const stamp = `${B}/.built-from`;
+  const lock = `${B}.lock`;
+  const built = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === fromA;
+  while (!built()) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    } catch {
+      // Held by a worker still at it; one that died leaves it to the next.
+      const holder = Number(readFileSync(lock, 'utf8'));
+      if (holder && !alive(holder)) rmSync(lock, { force: true });
+      else await new Promise((r) => setTimeout(r, 250));
+      continue;
+    }
+    try {
+      if (!built()) {
+        execFileSync('npx', ['vite', 'build', '--outDir', B, '--logLevel', 'error'], {
+          env: { ...process.env, VITE_RELEASE: 'b' },
+          stdio: 'pipe',
+        });
+        writeFileSync(stamp, fromA);
+      }
+    } finally {
+      rmSync(lock, { force: true });
+    }
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The state of the version that waits to take over, if any. */
 const waiting = (page: Page) =>
@@ -78,11 +125,9 @@ test.describe('a new version', () => {
   test.describe.configure({ mode: 'serial' });
   test.setTimeout(120_000);
 
-  test.beforeAll(() => {
-    execFileSync('npx', ['vite', 'build', '--outDir', B, '--logLevel', 'error'], {
-      env: { ...process.env, VITE_RELEASE: 'b' },
-      stdio: 'pipe',
-    });
+  test.beforeAll(async () => {
+    test.setTimeout(300_000);
+    await buildB();
   });
 
   test('takes over at the next start once the tab on the home shell is hidden, in every open tab', async ({

@@ -15,6 +15,30 @@ const PAGE_BUILD_FILE = import.meta.url;
 const trackUrl = (path: string) =>
   new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
 
+const RELOADED_FOR = 'beatdrop-reloaded-for';
+
+/**
+ * Whether this tab has yet to reload for the page's build; notes that it does now. Without
+ * session storage, no: a reload that cannot be remembered could repeat without end.
+ */
+function firstReload(): boolean {
+  try {
+    if (sessionStorage.getItem(RELOADED_FOR) === PAGE_BUILD_FILE) return false;
+    sessionStorage.setItem(RELOADED_FOR, PAGE_BUILD_FILE);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function forgetReload(): void {
+  try {
+    sessionStorage.removeItem(RELOADED_FOR);
+  } catch {
+    // Nothing was noted either.
+  }
+}
+
 function ask(target: ServiceWorker | null | undefined, message: WorkerMessage): Promise<unknown> {
   if (!target) return Promise.resolve(undefined);
   const timeout = new Promise((resolve) => window.setTimeout(resolve, ANSWER_MS));
@@ -66,10 +90,15 @@ export function startOfflineLayer(): void {
   });
   sw.startMessages();
 
-  // A page served by a worker from its start runs that worker's version.
   let served = !!sw.controller;
-  // Listened to from the start, not from the registration on load: a version may take over
-  // before this page has finished loading.
+  /** Reloads into the worker's version should it serve another build than this page's. */
+  const reloadUnlessOwned = (controller: ServiceWorker) =>
+    void ask(controller, { type: 'owns', url: PAGE_BUILD_FILE }).then((owns) => {
+      if (owns !== false) return forgetReload();
+      // Once only: a worker that lost the page from its cache serves it from the network, and
+      // a reload would fetch the same other build again.
+      if (firstReload()) reloadAtRest();
+    });
   sw.addEventListener('controllerchange', () => {
     const controller = sw.controller;
     if (!controller) return;
@@ -79,10 +108,11 @@ export function startOfflineLayer(): void {
     if (wasServed) return reloadAtRest();
     // The first worker of a first visit takes the page that installed it. Should a deploy have
     // come in between, it serves another version than the page's: reload into it.
-    void ask(controller, { type: 'owns', url: PAGE_BUILD_FILE }).then((owns) => {
-      if (owns === false) reloadAtRest();
-    });
+    reloadUnlessOwned(controller);
   });
+  // This code comes after the page's load: a new version may have taken over before, unseen by
+  // the listener above, and the worker now in control need not be the one that served the page.
+  if (sw.controller) reloadUnlessOwned(sw.controller);
 
   const active = () => sw.ready.then((r) => r.active);
   const toActive = (message: WorkerMessage) => active().then((w) => ask(w, message));

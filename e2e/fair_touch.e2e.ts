@@ -1,10 +1,11 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { LANE_KEYS } from '../src/constants';
 import {
   test,
   expect,
   Fingers,
   openGame,
+  pauseClock,
   seedCharts,
   seedWhere,
   stack,
@@ -17,20 +18,6 @@ async function touch(cdp: CDPSession, x: number, y: number, radius: number): Pro
   const point = { x, y, radiusX: radius, radiusY: radius, id: 0 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** From here on the page's time moves only when the test steps it, however busy the machine. */
-async function pauseClock(page: Page): Promise<void> {
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 1000);
-      return;
-    } catch (e) {
-      // The clock flowed past the mark before the call arrived: take a new reading.
-      if (!String(e).includes('to the past')) throw e;
-    }
-  }
 }
 
 test.describe('fair to the finger', () => {

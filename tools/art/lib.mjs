@@ -179,6 +179,32 @@ export function streak(id, cx, cy, len, thick, deg, color, opacity = 1) {
  * A level meter column: stacked blocks from the floor y upwards, h tall in
  * total. Blocks that would be cut by the top are dropped so the cap stays clean.
  */
+/** A cone of stage light from (x, y) towards angle deg (0 = straight down). */
+export function beam(id, x, y, deg, len, spread, color, opacity) {
+  const a = (deg * Math.PI) / 180;
+  const dx = Math.sin(a);
+  const dy = Math.cos(a);
+  const ex = x + dx * len;
+  const ey = y + dy * len;
+  const px = -dy * spread;
+  const py = dx * spread;
+  const def = linear(id, x, y, ex, ey, [
+    [0, color, opacity],
+    [0.55, color, opacity * 0.35],
+    [1, color, 0],
+  ]);
+  const shape = poly(
+    [
+      [x - px * 0.04, y - py * 0.04],
+      [x + px * 0.04, y + py * 0.04],
+      [ex + px, ey + py],
+      [ex - px, ey - py],
+    ],
+    `url(#${id})`,
+  );
+  return { def, shape };
+}
+
 export function ledColumn(x, y, w, h, fill, { block = 12, gap = 5, rx = 2.5, extra = '' } = {}) {
   let out = '';
   for (let top = y - block; top >= y - h; top -= block + gap) {

@@ -1,6 +1,7 @@
 // Full-screen backgrounds, the song-row strips and the featured stage header.
 import {
   C,
+  beam,
   blur,
   bokeh,
   circle,
@@ -12,7 +13,6 @@ import {
   n,
   note,
   path,
-  poly,
   radial,
   rect,
   rng,
@@ -20,32 +20,6 @@ import {
   svg,
 } from './lib.mjs';
 import { varro } from './varro.mjs';
-
-/** A cone of stage light from (x, y) towards angle deg (0 = straight down). */
-function beam(id, x, y, deg, len, spread, color, opacity) {
-  const a = (deg * Math.PI) / 180;
-  const dx = Math.sin(a);
-  const dy = Math.cos(a);
-  const ex = x + dx * len;
-  const ey = y + dy * len;
-  const px = -dy * spread;
-  const py = dx * spread;
-  const def = linear(id, x, y, ex, ey, [
-    [0, color, opacity],
-    [0.55, color, opacity * 0.35],
-    [1, color, 0],
-  ]);
-  const shape = poly(
-    [
-      [x - px * 0.04, y - py * 0.04],
-      [x + px * 0.04, y + py * 0.04],
-      [ex + px, ey + py],
-      [ex - px, ey - py],
-    ],
-    `url(#${id})`,
-  );
-  return { def, shape };
-}
 
 function background1() {
   const W = 1080;

@@ -1,6 +1,7 @@
 // The featured header: a DJ behind the decks on a lit stage, a crowd with its hands up.
 // Drawn on a 1080 x 600 board and rendered larger, so it stays sharp on a 3x phone screen.
 import {
+  beam,
   C,
   blur,
   bokeh,
@@ -230,30 +231,6 @@ function screens(people) {
     });
   }
   return out;
-}
-
-/** Beams from the rig and fans from behind the booth. */
-function beam(id, x, y, deg, len, spread, color, opacity) {
-  const a = (deg * Math.PI) / 180;
-  const ex = x + Math.sin(a) * len;
-  const ey = y + Math.cos(a) * len;
-  const px = -Math.cos(a) * spread;
-  const py = Math.sin(a) * spread;
-  const def = linear(id, x, y, ex, ey, [
-    [0, color, opacity],
-    [0.55, color, opacity * 0.35],
-    [1, color, 0],
-  ]);
-  const shape = poly(
-    [
-      [x - px * 0.04, y - py * 0.04],
-      [x + px * 0.04, y + py * 0.04],
-      [ex + px, ey + py],
-      [ex - px, ey - py],
-    ],
-    `url(#${id})`,
-  );
-  return { def, shape };
 }
 
 /** A turntable seen from the DJ's front: plinth, platter with its record, tone arm. */

@@ -31,11 +31,17 @@ export const test = base.extend<{ app: Driver }, { driver: Driver }>({
   app: async ({ driver, baseURL }, use) => {
     await driver.goto(baseURL!);
     const hadWorker = await driver.evaluate(async () => {
-      const regs = (await navigator.serviceWorker?.getRegistrations()) ?? [];
-      await Promise.all(regs.map((r) => r.unregister()));
-      const keys = (await caches?.keys()) ?? [];
-      await Promise.all(keys.map((k) => caches.delete(k)));
-      return regs.length > 0 || keys.length > 0;
+      const cleared = (async () => {
+        const regs = (await navigator.serviceWorker?.getRegistrations()) ?? [];
+        await Promise.all(regs.map((r) => r.unregister()));
+        const keys = (await caches?.keys()) ?? [];
+        await Promise.all(keys.map((k) => caches.delete(k)));
+        return regs.length > 0 || keys.length > 0;
+      })();
+      // WebKit can hold these while the last test's worker still fills its cache in the
+      // background: past a while, start again anyway. The suite serves one build, so whatever
+      // is left behind serves the same files.
+      return Promise.race([cleared, new Promise<boolean>((r) => setTimeout(() => r(true), 5000))]);
     });
     // A worker from the test before could serve its own copy: start again without it.
     if (hadWorker) await driver.goto(baseURL!);

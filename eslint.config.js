@@ -6,11 +6,12 @@ import globals from 'globals';
 // Plain modules (the game core, the catalogue, shared data, the toolkit's non-view parts) stay
 // free of React and of view files: every .ts or .js file in these folders, the hook excepted.
 const pureModules = ['src/*.ts', 'src/mainfunc/*.ts', 'src/models/*.ts'];
-const pureToolkit = ['src/toolkit/*.{ts,js}'];
+// The toolkit, the audio engine and the clock sit below the app and know nothing of it.
+const pureToolkit = ['src/toolkit/*.{ts,js}', 'src/audio/*.ts', 'src/clock/*.ts'];
 const notPure = ['src/toolkit/screen_size.ts'];
 const viewImports = ['react', 'react-dom', 'react/*', 'react-dom/*', '*.tsx'];
 // The toolkit is what a UI toolkit would give us: it knows nothing of the app.
-const appImports = ['../mainfunc/*', '../models/*', '../uipage/*', '../*'];
+const appImports = ['../mainfunc/*', '../models/*', '../uipage/*', '../offline/*', '../*'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -31,7 +32,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/toolkit/**'],
+    files: ['src/toolkit/**', 'src/audio/**', 'src/clock/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: appImports }] },
   },
   {

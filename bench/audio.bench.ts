@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/chromium';
 import { Fingers, transitionDone } from '../e2e/support';
-import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/toolkit/audio_events';
+import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/audio/audio_events';
 import { nextTarget, openGameByMouse, playFor } from './measure';
 import { Report } from './report';
 import { startSlowLink } from './slow_link';

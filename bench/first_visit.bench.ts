@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PHONE } from '../e2e/chromium';
 import { Fingers, transitionDone } from '../e2e/support';
 import { nextTarget } from './measure';
-import { AUDIO_MARK_STARTED } from '../src/toolkit/audio_events';
+import { AUDIO_MARK_STARTED } from '../src/audio/audio_events';
 import { Report } from './report';
 import { startSlowLink } from './slow_link';
 

@@ -13,7 +13,7 @@ import {
   playFor,
   quantile,
 } from './measure';
-import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/toolkit/audio_events';
+import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/audio/audio_events';
 import { Report } from './report';
 
 const report = new Report('Game, Chromium');

@@ -1,6 +1,6 @@
 // Runs in the page: the track through the streamed pieces against the decode of the whole file.
-import { readMp3Gapless } from '../src/toolkit/mp3';
-import { leadInSeconds, placePiece, type Piece, Track } from '../src/toolkit/track_segments';
+import { readMp3Gapless } from '../src/audio/mp3';
+import { leadInSeconds, placePiece, type Piece, Track } from '../src/audio/track_segments';
 
 export interface JointsResult {
   sampleRate: number;

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { audioMarkName, type AudioMarkKind } from '../src/toolkit/audio_events';
+import { audioMarkName, type AudioMarkKind } from '../src/audio/audio_events';
 import { expect, Fingers, tileCentre, transitionDone } from './support';
 
 // Builds are served on a port of the tests' own, so a server can be stopped, or another build

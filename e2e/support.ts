@@ -3,7 +3,7 @@ import { SPLASH_MS, SPLASH_TITLE, STEP_MS } from '../src/constants';
 import { newRandom } from '../src/toolkit/random.js';
 import { initNotes } from '../src/mainfunc/song_provider';
 import type { Note } from '../src/mainfunc/note';
-import { AUDIO_MARK_PREFIX, type AudioMarkKind } from '../src/toolkit/audio_events';
+import { AUDIO_MARK_PREFIX, type AudioMarkKind } from '../src/audio/audio_events';
 
 export { SPLASH_MS, STEP_MS };
 

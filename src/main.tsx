@@ -2,7 +2,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBoundary } from './app_boundary';
 import { SplashScreen, adoptStaticSplash } from './splash_page';
-import { installAudioUnlock } from './toolkit/audio_context';
+import { installAudioUnlock } from './audio/audio_context';
 import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
 

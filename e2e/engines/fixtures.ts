@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { Pixels } from '../pixels';
-import { audioMarkName, type AudioMarkKind } from '../../src/toolkit/audio_events';
+import { audioMarkName, type AudioMarkKind } from '../../src/audio/audio_events';
 import type { Driver } from './driver';
 import { findNow, tapOn, waitFor } from './driver';
 import { launchGecko } from './gecko';

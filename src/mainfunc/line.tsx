@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { AnimationController } from '../toolkit/animation_controller';
+import type { AnimationController } from '../clock/animation_controller';
 import { layerOffset, layerRowOf } from './board';
 import type { Note, NoteState } from './note';
 import { Tile } from './tile';

@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Music } from '../models/music_model';
 import { AlertDialog } from '../toolkit/alert_dialog';
-import { WebAudioPlayer } from '../toolkit/audio_player';
+import { WebAudioPlayer } from '../audio/audio_player';
 import { useIsTopRoute, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
-import { FrameTicker } from '../toolkit/ticker';
+import { FrameTicker } from '../clock/ticker';
 import { LANE_KEYS } from '../constants';
 import { tileHeight as rowHeight } from './board';
 import { CloseButton } from './close_button';

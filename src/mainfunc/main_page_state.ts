@@ -1,6 +1,6 @@
-import { AnimationController, AnimationStatus } from '../toolkit/animation_controller';
-import type { AudioPlayer } from '../toolkit/audio_player';
-import type { Ticker } from '../toolkit/ticker';
+import { AnimationController, AnimationStatus } from '../clock/animation_controller';
+import type { AudioPlayer } from '../audio/audio_player';
+import type { Ticker } from '../clock/ticker';
 import type { Music } from '../models/music_model';
 import { FIVE_STAR_POINTS, STEP_MS } from '../constants';
 import { isOnScreen, WINDOW_NOTES } from './board';

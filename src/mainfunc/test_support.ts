@@ -1,6 +1,6 @@
-import type { AudioPlayer } from '../toolkit/audio_player';
+import type { AudioPlayer } from '../audio/audio_player';
 import { newRandom } from '../toolkit/random.js';
-import { ManualTicker } from '../toolkit/ticker';
+import { ManualTicker } from '../clock/ticker';
 import { listEDM } from '../models/music_model';
 import { STEP_MS } from '../constants';
 import { _MainPageState, type FinishDialog } from './main_page_state';

@@ -1,5 +1,5 @@
 import { Workbox, messageSW } from 'workbox-window';
-import { playerEvents, type PlayerEvent } from '../toolkit/audio_events';
+import { playerEvents, type PlayerEvent } from '../audio/audio_events';
 import type { WorkerMessage } from './messages';
 import { isAtRest, onAtRest, reloadAtRest } from './safe_moment';
 import { setShellRepair } from './shell_repair';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as AudioPlayerModule from './audio_player';
 import type * as AudioEventsModule from './audio_events';
 import type { PlayerEvent } from './audio_events';
-import { chunkedResponse, type Engine, fakeDecode } from './track_fakes';
+import { chunkedResponse, type Engine, fakeDecode } from './test_support';
 
 const RATE = 44100;
 const LEAD = 1105;

@@ -6,7 +6,7 @@ import {
   type FakeBuffer,
   fakeBuffer,
   fakeDecode,
-} from './track_fakes';
+} from './test_support';
 import {
   alignPiece,
   KEEP_PIECES,

@@ -12,6 +12,8 @@ const notPure = ['src/toolkit/screen_size.ts'];
 const viewImports = ['react', 'react-dom', 'react/*', 'react-dom/*', '*.tsx'];
 // The toolkit is what a UI toolkit would give us: it knows nothing of the app.
 const appImports = ['../mainfunc/*', '../models/*', '../uipage/*', '../offline/*', '../*'];
+// Those two rooms may use the toolkit beneath them, nothing else of ours.
+const belowApp = { regex: '^\\.\\./(?!toolkit/)' };
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -32,8 +34,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/toolkit/**', 'src/audio/**', 'src/clock/**'],
+    files: ['src/toolkit/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: appImports }] },
+  },
+  {
+    files: ['src/audio/**', 'src/clock/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowApp] }] },
   },
   {
     files: pureModules,
@@ -42,6 +48,6 @@ export default tseslint.config(
   {
     files: pureToolkit,
     ignores: notPure,
-    rules: { 'no-restricted-imports': ['error', { patterns: [...viewImports, ...appImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: viewImports }, belowApp] }] },
   },
 );

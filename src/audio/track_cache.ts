@@ -1,3 +1,4 @@
+import { assetUrl } from '../toolkit/asset_url';
 import { audioContext } from './audio_context';
 import { emit } from './audio_events';
 import { type Decoder, Track } from './track_segments';
@@ -5,11 +6,6 @@ import { type Decoder, Track } from './track_segments';
 /** The tracks being read or held, one per path: a preload and the start tap share one. */
 const tracks = new Map<string, Track>();
 const offline = new Map<number, Decoder>();
-
-/** Resolves an "assets/..." path against the app's base URL, so the app works under any folder. */
-function assetUrl(path: string): string {
-  return new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
-}
 
 /**
  * Decodes at the track's own rate: a context at another rate would resample each piece on its

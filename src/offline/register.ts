@@ -1,5 +1,6 @@
 import { Workbox, messageSW } from 'workbox-window';
 import { playerEvents, type PlayerEvent } from '../audio/audio_events';
+import { assetUrl } from '../toolkit/asset_url';
 import type { WorkerMessage } from './messages';
 import { isAtRest, onAtRest, reloadAtRest } from './safe_moment';
 import { setShellRepair } from './shell_repair';
@@ -11,9 +12,6 @@ const ANSWER_MS = 120_000;
 // This very file is part of the page's build: whether a worker owns it tells whether the worker
 // serves the same version as the page.
 const PAGE_BUILD_FILE = import.meta.url;
-
-const trackUrl = (path: string) =>
-  new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
 
 const RELOADED_FOR = 'beatdrop-reloaded-for';
 
@@ -124,11 +122,11 @@ export function startOfflineLayer(): void {
 
   const onPlayer = (e: PlayerEvent) => {
     if (e.type === 'loaded' && !sw.controller) {
-      const message: WorkerMessage = { type: 'keep-track', url: trackUrl(e.path), bytes: e.bytes };
+      const message: WorkerMessage = { type: 'keep-track', url: assetUrl(e.path), bytes: e.bytes };
       void anyWorker().then((w) => ask(w, message));
     } else if (e.type === 'failed' && e.reason === 'decode') {
       // A kept copy that does not decode is no copy: the next play fetches it again.
-      void anyWorker().then((w) => ask(w, { type: 'drop-track', url: trackUrl(e.path) }));
+      void anyWorker().then((w) => ask(w, { type: 'drop-track', url: assetUrl(e.path) }));
     }
   };
   playerEvents.add(onPlayer);

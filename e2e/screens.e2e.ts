@@ -246,7 +246,9 @@ test('the white PLAY label and icon read at 4.5 : 1 on every colour of every PLA
 
 // ---- tab bar ----
 
-test('tab titles stay on one line inside their own item from 320 px up', async ({ page }) => {
+test('tab titles stay large and inside their own item from 320 px up, on two lines at most', async ({
+  page,
+}) => {
   await gotoHome(page);
   await page.clock.resume();
   const names = ['Home', 'EDM', 'Top Music', 'Setting'];
@@ -267,13 +269,10 @@ test('tab titles stay on one line inside their own item from 320 px up', async (
           size: parseFloat(getComputedStyle(title).fontSize),
         };
       }, i);
-      expect(shown, `${name} at ${width} px`).toEqual({
-        lines: 1,
-        inside: true,
-        size: expect.any(Number),
-      });
-      // Still large text where the items are narrowest.
-      expect(shown.size).toBeGreaterThanOrEqual(12);
+      expect(shown.inside, `${name} at ${width} px`).toBe(true);
+      expect(shown.lines, `${name} at ${width} px`).toBeLessThanOrEqual(2);
+      // Large bold text (14 pt): what lets the red read on the white.
+      expect(shown.size).toBeGreaterThanOrEqual(18.66);
     }
   }
 });

@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
-import { rgbOf, screenshotPixels, shareNear, type Rgb } from './pixels';
+import {
+  holdNextTransition,
+  MARKER_SLIDE_HELD,
+  rgbOf,
+  screenshotPixels,
+  shareNear,
+  type Rgb,
+} from './pixels';
 import {
   test,
   expect,
@@ -149,19 +156,8 @@ test.describe('home shell', () => {
     }
 
     // Hold the slide from "Home" to "Top Music" at 90 % of its time, in the frame it starts.
-    const marker = page.locator('.bnb-marker');
-    await marker.evaluate((m) =>
-      m.addEventListener(
-        'transitionrun',
-        () => {
-          for (const a of m.getAnimations()) {
-            a.pause();
-            a.currentTime = 243;
-          }
-        },
-        { once: true },
-      ),
-    );
+    const marker = page.locator(MARKER_SLIDE_HELD.selector);
+    await page.evaluate(holdNextTransition, MARKER_SLIDE_HELD);
     await tab(page, 'Top Music').tap();
     await expect.poll(() => marker.evaluate((m) => m.getAnimations()[0]?.playState)).toBe('paused');
     await page.evaluate(
@@ -416,4 +412,62 @@ test.describe('return from a game', () => {
       expect(problems).toEqual([]);
     });
   }
+});
+
+test.describe('card rows under a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('the third card shows its edge; the arrows and a drag bring it in; a drag opens nothing, a click does', async ({
+    page,
+    problems,
+  }) => {
+    await gotoHome(page, { by: 'mouse' });
+    const stage = (await page.locator('#root').boundingBox())!;
+    const right = stage.x + stage.width;
+    const rows = page.locator('.scroll-row');
+    const row = rows.nth(1);
+    const cards = row.getByRole('button', { name: /^Play / });
+    const third = cards.nth(2);
+    const left = () => row.locator('.card-row').evaluate((el) => el.scrollLeft);
+    const arrow = (side: 'back' | 'on') => row.locator(`.scroll-row-${side}`);
+
+    // At rest: a part of the third card at the edge, an arrow towards it and none back.
+    let b = (await third.boundingBox())!;
+    expect(b.x).toBeLessThan(right - 16);
+    expect(b.x + b.width).toBeGreaterThan(right);
+    await expect(arrow('on')).toBeVisible();
+    await expect(arrow('back')).toBeHidden();
+
+    await arrow('on').click();
+    await expect
+      .poll(async () => (await third.boundingBox())!.x + b.width)
+      .toBeLessThanOrEqual(right);
+    await expect(arrow('on')).toBeHidden();
+    await expect(arrow('back')).toBeVisible();
+    // Only that row moved; no game opened.
+    expect(
+      await page.locator('.card-row').evaluateAll((els) => els.map((e) => e.scrollLeft > 0)),
+    ).toEqual([false, true, false]);
+    await expect(page.getByTestId('main-page')).toHaveCount(0);
+    await arrow('back').click();
+    await expect.poll(left).toBe(0);
+
+    // A drag across a card moves the row by as much, and its release opens nothing.
+    b = (await cards.nth(1).boundingBox())!;
+    const y = b.y + b.height / 2;
+    await page.mouse.move(b.x + b.width - 10, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(b.x + b.width - 10 - 10 * i, y);
+    await page.mouse.up();
+    expect(await left()).toBe(80);
+    await page.clock.runFor(500);
+    await expect(page.getByTestId('main-page')).toHaveCount(0);
+
+    // A plain click on the card brought in opens its song.
+    const requested = audioRequested(page, listMusicToPic[5].path);
+    await third.click();
+    await requested;
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    expect(problems).toEqual([]);
+  });
 });

@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { difference, over, rgbOf, screenshotPixels, shareNear, type Box, type Rgb } from './pixels';
-import { test, expect, Fingers, openGame, STEP_MS, tileCentre } from './support';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
+import {
+  test,
+  expect,
+  Fingers,
+  gotoOnboarding,
+  openGame,
+  skipToHome,
+  STEP_MS,
+  tileCentre,
+  transitionDone,
+} from './support';
 
 const BLACK: Rgb = [0, 0, 0];
 const WHITE: Rgb = [255, 255, 255];
@@ -87,4 +99,114 @@ test.describe('painted as the player sees it', () => {
       1,
     );
   });
+});
+
+test("the title sweeps once every 5000 ms, in the splash index.html paints and in the app's", async ({
+  page,
+}) => {
+  // The app's code held back: what stands is index.html's own splash.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/static\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const periods = (root: string) =>
+    page
+      .locator(`${root} .shimmer-copy`)
+      .evaluateAll((els) =>
+        els.flatMap((el) => el.getAnimations().map((a) => a.effect!.getComputedTiming().duration)),
+      );
+  // Polled: the stylesheet may still be on its way; a wrong period never turns right.
+  await expect.poll(() => periods('#splash-static')).toEqual([5000, 5000]);
+  release();
+  await expect(page.locator('#splash-static')).toHaveCount(0);
+  expect(await periods('#root')).toEqual([5000, 5000]);
+});
+
+test.describe('the onboarding ring', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('is painted to the page shown, a quarter a page, clockwise from twelve', async ({
+    page,
+  }) => {
+    await gotoOnboarding(page);
+    const ACCENT = rgbOf(0xff7b51d3);
+    const next = page.getByRole('button', { name: 'Next' });
+    const ring = page.getByRole('progressbar');
+    for (let p = 1; p <= 4; p++) {
+      // The page on screen is the one the ring must tell.
+      await expect(page.locator(`.onboarding-page[aria-label="${p} of 4"]`)).toHaveJSProperty(
+        'ariaHidden',
+        null,
+      );
+      await expect(ring).toHaveAttribute('aria-valuenow', String(p));
+      const b = (await ring.boundingBox())!;
+      const [cx, cy, r] = [b.x + b.width / 2, b.y + b.height / 2, 38];
+      const shot = await screenshotPixels(page);
+      // Clockwise from twelve o'clock, in quarters of the circle.
+      const at = (quarters: number) => {
+        const a = (quarters * Math.PI) / 2;
+        return shot.at(cx + r * Math.sin(a), cy - r * Math.cos(a));
+      };
+      expect(difference(at(p - 0.5), ACCENT), `page ${p}: its own quarter`).toBeLessThanOrEqual(24);
+      if (p < 4) {
+        expect(difference(at(p + 0.5), ACCENT), `page ${p}: the next quarter`).toBeGreaterThan(80);
+      }
+      if (p < 4) await next.tap();
+    }
+  });
+});
+
+test("a browser's forced dark theme leaves the onboarding, the tab bar and the lane dividers white", async ({
+  baseURL,
+}) => {
+  // A browser of its own: the theme is a launch flag (Chromium's automatic dark theme), and it
+  // darkens pages where the system asks for dark.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--blink-settings=forceDarkModeEnabled=true'],
+  });
+  try {
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL,
+      serviceWorkers: 'block',
+      colorScheme: 'dark',
+    });
+    const page = await context.newPage();
+    await gotoOnboarding(page);
+    const skip = (await page.getByRole('button', { name: 'Skip', exact: true }).boundingBox())!;
+    let shot = await screenshotPixels(page);
+    expect(shot.at(skip.x - 20, skip.y + skip.height / 2), 'onboarding').toEqual(WHITE);
+
+    await skipToHome(page);
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    const title = (await page.getByRole('heading', { name: 'EDM' }).boundingBox())!;
+    shot = await screenshotPixels(page);
+    expect(shot.at(bar.x + 3, bar.y + bar.height / 2), 'tab bar').toEqual(WHITE);
+    // The section titles stay black: their darkest ink.
+    const ink = Math.min(...shot.box(title).map((p) => Math.max(...p)));
+    expect(ink, 'section title').toBeLessThanOrEqual(16);
+
+    await page.getByRole('tab', { name: 'Top Music' }).tap();
+    await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
+    await expect(page.locator('.tile')).toHaveCount(5);
+    await transitionDone(page);
+    const dividers = await page
+      .locator('.lane-divider')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().x));
+    expect(dividers).toHaveLength(3);
+    shot = await screenshotPixels(page);
+    for (const x of dividers) {
+      // Between the rows of tiles and clear of the score: a fifth of the way up from the bottom.
+      const vh = page.viewportSize()!.height;
+      expect(difference(shot.at(x + 0.5, vh * 0.8), WHITE), `divider at ${x}`).toBeLessThanOrEqual(
+        8,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
 });

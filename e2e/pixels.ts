@@ -99,3 +99,24 @@ export function differingShare(a: Pixels, b: Pixels, box: Box, tolerance: number
   if (before.length === 0) return 0;
   return before.filter((p, i) => difference(p, after[i]) > tolerance).length / before.length;
 }
+
+/** The tab marker's slide from one tab to another, held at 90 % of its 270 ms. */
+export const MARKER_SLIDE_HELD = { selector: '.bnb-marker', ms: 243 } as const;
+
+/**
+ * Runs in the page: holds the next transition of `selector` at `ms` into it, in the frame it
+ * starts, so that a shot shows it mid-way however slow the machine is.
+ */
+export function holdNextTransition({ selector, ms }: { selector: string; ms: number }): void {
+  const el = document.querySelector(selector)!;
+  el.addEventListener(
+    'transitionrun',
+    () => {
+      for (const a of el.getAnimations()) {
+        a.pause();
+        a.currentTime = ms;
+      }
+    },
+    { once: true },
+  );
+}

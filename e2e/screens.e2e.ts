@@ -1,6 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { screenshotPixels, type Box, type Pixels } from './pixels';
-import { test, expect, gotoHome, gotoOnboarding, transitionDone } from './support';
+import { LANE_KEYS } from '../src/constants';
+import {
+  test,
+  expect,
+  animationsDone,
+  gotoHome,
+  gotoOnboarding,
+  openGame,
+  seedCharts,
+  STEP_MS,
+  transitionDone,
+} from './support';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const playButton = (page: Page, song: string) =>
@@ -158,9 +169,84 @@ test.describe('background2 contrast', () => {
   }
 });
 
+// ---- the PLAY label ----
+
+type Colour = [number, number, number];
+const rgbIn = (css: string): Colour[] =>
+  [...css.matchAll(/rgba?\((\d+), (\d+), (\d+)/g)].map((m) => [+m[1], +m[2], +m[3]]);
+const contrastOf = (a: Colour, b: Colour) => contrast(luminance(...a), luminance(...b));
+
+test('the white PLAY label and icon read at 4.5 : 1 on every colour of every PLAY gradient', async ({
+  page,
+}) => {
+  await gotoHome(page);
+  await page.clock.resume();
+  const worst: Record<string, number> = {};
+  for (const name of ['Home', 'EDM', 'Top Music']) {
+    await tab(page, name).tap();
+    const button = page.locator('.play-button').first();
+    await expect(button).toBeVisible();
+    const look = await button.evaluate((el) => {
+      const label = getComputedStyle(el.querySelector('span')!);
+      const icon = getComputedStyle(el.querySelector('svg path')!);
+      return {
+        gradient: getComputedStyle(el).backgroundImage,
+        label: label.color,
+        shadow: label.textShadow,
+        iconFill: icon.fill,
+        iconStroke: icon.stroke,
+        iconStrokeWidth: parseFloat(icon.strokeWidth),
+      };
+    });
+    const [from, to] = rgbIn(look.gradient);
+    const rims = rgbIn(look.shadow);
+    // A rim all round the letters: one colour, offsets to both sides on both axes.
+    expect(new Set(rims.map((c) => c.join())).size, name).toBe(1);
+    const offsets = [...look.shadow.matchAll(/\) (-?[\d.]+)px (-?[\d.]+)px/g)].map((m) => [
+      Math.sign(+m[1]),
+      Math.sign(+m[2]),
+    ]);
+    for (const side of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ]) {
+      expect(
+        offsets.some(([x, y]) => x === side[0] && y === side[1]),
+        `${name} ${side}`,
+      ).toBe(true);
+    }
+    const rim = rims[0];
+    expect(rgbIn(look.iconStroke)[0], name).toEqual(rim);
+    expect(look.iconStrokeWidth).toBeGreaterThan(0);
+    expect(rgbIn(look.label)[0]).toEqual([255, 255, 255]);
+    expect(rgbIn(look.iconFill)[0]).toEqual([255, 255, 255]);
+    // The gradient runs in sRGB from one end to the other: every colour of it meets the rim.
+    let least = contrastOf([255, 255, 255], rim);
+    for (let t = 0; t <= 1; t += 1 / 64) {
+      const c = from.map((v, i) => v + t * (to[i] - v)) as Colour;
+      least = Math.min(least, contrastOf(rim, c));
+    }
+    worst[name] = round(least);
+    expect(least, name).toBeGreaterThanOrEqual(4.5);
+
+    // The rim is painted: the letters' box holds white and the rim's own colour.
+    const text = await button.locator('span').boundingBox();
+    const shot = await screenshotPixels(page);
+    const pixels = shot.box(text!);
+    const near = (c: Colour) =>
+      pixels.filter((p) => Math.max(...p.map((v, i) => Math.abs(v - c[i]))) <= 24).length /
+      pixels.length;
+    expect(near([255, 255, 255]), `${name}: white`).toBeGreaterThan(0.05);
+    expect(near(rim), `${name}: rim`).toBeGreaterThan(0.05);
+  }
+  test.info().annotations.push({ type: 'contrast', description: JSON.stringify(worst) });
+});
+
 // ---- tab bar ----
 
-test('tab titles stay on one line and clear of the neighbouring icons from 320 px up', async ({
+test('tab titles stay large and inside their own item from 320 px up, on two lines at most', async ({
   page,
 }) => {
   await gotoHome(page);
@@ -176,20 +262,85 @@ test('tab titles stay on one line and clear of the neighbouring icons from 320 p
         range.selectNodeContents(title);
         const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
         const text = range.getBoundingClientRect();
-        const icons = items
-          .filter((_, j) => j !== i)
-          .map((item) => item.querySelector('svg')!.getBoundingClientRect());
-        const hitsIcon = icons.some((r) => text.right > r.left && text.left < r.right);
-        return { lines, left: text.left, right: text.right, hitsIcon };
+        const item = items[i].getBoundingClientRect();
+        return {
+          lines,
+          inside: text.left >= item.left - 0.5 && text.right <= item.right + 0.5,
+          size: parseFloat(getComputedStyle(title).fontSize),
+        };
       }, i);
-      expect(shown, `${name} at ${width} px`).toEqual({
-        lines: 1,
-        left: expect.any(Number),
-        right: expect.any(Number),
-        hitsIcon: false,
-      });
-      expect(shown.left).toBeGreaterThanOrEqual(0);
-      expect(shown.right).toBeLessThanOrEqual(width);
+      expect(shown.inside, `${name} at ${width} px`).toBe(true);
+      expect(shown.lines, `${name} at ${width} px`).toBeLessThanOrEqual(2);
+      // Large bold text (14 pt): what lets the red read on the white.
+      expect(shown.size).toBeGreaterThanOrEqual(18.66);
+    }
+  }
+});
+
+// ---- narrow, turned and desktop screens ----
+
+test('on a 320 px phone a long song title takes two lines above PLAY; at 412 px it keeps its column', async ({
+  page,
+}) => {
+  await gotoHome(page);
+  await page.clock.resume();
+  await tab(page, 'EDM').tap();
+  const row = playButton(page, 'Best Happy Birthday To You');
+  for (const [width, maxLines] of [
+    [320, 2],
+    [412, 2],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect.poll(async () => (await row.boundingBox())!.width).toBe(width - 20);
+    const parts = await row.evaluate((el) => {
+      const title = el.querySelector('.song-title')!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const rect = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+      return {
+        lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+        text: rect(range.getBoundingClientRect()),
+        play: rect(el.querySelector('.play-button')!.getBoundingClientRect()),
+        avatar: rect(el.querySelector('.song-avatar')!.getBoundingClientRect()),
+        row: rect(el.getBoundingClientRect()),
+      };
+    });
+    const at = `${width} px`;
+    expect(parts.lines, at).toBeLessThanOrEqual(maxLines);
+    expect(parts.row.height, at).toBe(120);
+    expect(inside(parts.text, parts.row), at).toBe(true);
+    expect(overlaps(parts.text, parts.play), at).toBe(false);
+    expect(overlaps(parts.text, parts.avatar), at).toBe(false);
+    // The PLAY button keeps its place: 10 px in from the row's right and bottom edges.
+    expect(parts.play.x + parts.play.width, at).toBeCloseTo(width - 20, 0);
+    expect(parts.play.y + parts.play.height, at).toBeCloseTo(parts.row.y + 110, 0);
+  }
+});
+
+test('a phone turned on its side shows each featured card, title and PLAY whole on the page', async ({
+  page,
+}) => {
+  await gotoHome(page);
+  await page.clock.resume();
+  for (const viewport of [
+    { width: 915, height: 412 },
+    { width: 740, height: 360 },
+  ]) {
+    await page.setViewportSize(viewport);
+    const body = (await page.locator('.home-body').boundingBox())!;
+    const cards = page.locator('.card-row').getByRole('button');
+    for (let i = 0; i < 9; i += 3) {
+      const card = cards.nth(i);
+      await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      const b = await box(card);
+      const title = await box(page.locator('.section-title').nth(i / 3));
+      const at = `card ${i} at ${viewport.width}x${viewport.height}`;
+      expect(b.width, at).toBe(b.height);
+      // The card with its section title fits the page between the screen's top and the tab bar.
+      expect(b.height + title.height + 30, at).toBeLessThanOrEqual(body.height);
+      // A part of the third card shows: there is more to the side.
+      const third = await box(cards.nth(i + 2));
+      expect(third.x, at).toBeLessThan(viewport.width);
     }
   }
 });
@@ -343,4 +494,61 @@ test('closing a game gives the focus back to the row or card that opened it', as
     await expect(target, `${opener} ${song}, closed by ${close}`).toBeFocused();
   }
   expect(problems).toEqual([]);
+});
+
+/** The mean colour of a CSS box in a shot. */
+function meanOf(shot: Pixels, b: Box): Colour {
+  const px = shot.box(b);
+  expect(px.length).toBeGreaterThan(0);
+  return [0, 1, 2].map((c) => px.reduce((sum, p) => sum + p[c], 0) / px.length) as Colour;
+}
+
+test('Tab onto the onboarding pages rings the page shown, plain to see on the white', async ({
+  page,
+}) => {
+  await gotoOnboarding(page);
+  await page.keyboard.press('Tab');
+  const region = page.getByRole('region', { name: 'Introduction' });
+  await expect(region).toBeFocused();
+  const title = await box(page.locator('.onboarding-page[aria-label="1 of 4"] h2'));
+  const shot = await screenshotPixels(page);
+  // The ring stands 6 px off the title and is 3 px thick: its middle, left of the title.
+  const ring = meanOf(shot, {
+    x: title.x - 8,
+    y: title.y + title.height / 2 - 4,
+    width: 1,
+    height: 8,
+  });
+  expect(contrastOf(ring, [255, 255, 255])).toBeGreaterThanOrEqual(3);
+});
+
+test.describe('the result dialog in a laptop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('keeps a margin on the stage, and shows a ring round its card for a player on the keys', async ({
+    page,
+  }) => {
+    const [notes] = await seedCharts(page, [5]);
+    await openGame(page, { by: 'mouse' });
+    // The first tile by its key, then nothing: the round is over with the third step.
+    await page.keyboard.press(LANE_KEYS[notes[0].line].slice(3).toLowerCase());
+    await page.clock.runFor(4 * STEP_MS);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await animationsDone(page);
+    const stage = await box(page.locator('#root'));
+    const card = await box(page.locator('.alert-card'));
+    expect(card.x - stage.x).toBeGreaterThanOrEqual(16);
+    expect(stage.x + stage.width - (card.x + card.width)).toBeGreaterThanOrEqual(16);
+    expect(await page.locator('.alert-card').evaluate((el) => el.matches(':focus-visible'))).toBe(
+      true,
+    );
+    // The ring: 3 px wide, 3 px off the card, over the dimmed page; measured against the card.
+    const shot = await screenshotPixels(page);
+    const mid = card.y + card.height / 2;
+    const ring = meanOf(shot, { x: card.x - 5, y: mid - 4, width: 1, height: 8 });
+    const backdrop = meanOf(shot, { x: card.x - 14, y: mid - 4, width: 1, height: 8 });
+    expect(contrastOf(ring, [255, 255, 255])).toBeGreaterThanOrEqual(3);
+    expect(contrastOf(ring, backdrop)).toBeGreaterThanOrEqual(3);
+  });
 });

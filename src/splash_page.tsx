@@ -20,7 +20,6 @@ const OnboardingPager = chunkPage(() =>
 const SPLASH_BACKGROUND = 'assets/background1.webp';
 export const SHIMMER_BASE_COLOR = '#7F00FF';
 export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
-const SHIMMER_PERIOD_MS = 5000;
 /** Well after the title's first paint, and long before the onboarding screen can leave. */
 const HOME_PREFETCH_DELAY_MS = 1000;
 /** The copy of the splash that index.html paints before any script has run. */
@@ -142,7 +141,6 @@ export function SplashScreen() {
         <Shimmer
           baseColor={SHIMMER_BASE_COLOR}
           highlightColor={SHIMMER_HIGHLIGHT_COLOR}
-          periodMs={SHIMMER_PERIOD_MS}
           startTime={staticSplash?.shimmerStart}
         >
           <div className="splash-title-layer">

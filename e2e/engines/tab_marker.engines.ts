@@ -1,7 +1,14 @@
 import type { Driver } from './driver';
 import { find, tapOn, waitFor } from './driver';
 import { test, expect, gotoHome, screenPixels, selectedTab, tab } from './fixtures';
-import { rgbOf, shareNear, type Box, type Rgb } from '../pixels';
+import {
+  holdNextTransition,
+  MARKER_SLIDE_HELD,
+  rgbOf,
+  shareNear,
+  type Box,
+  type Rgb,
+} from '../pixels';
 
 const RED = rgbOf(0xfff44336);
 const WHITE: Rgb = [255, 255, 255];
@@ -43,19 +50,7 @@ test('the red marker line is painted along the top of the selected tab, at rest 
   }
 
   // Hold the slide from "Home" to "Top Music" at 90 % of its time, in the frame it starts.
-  await app.evaluate(() => {
-    const m = document.querySelector('.bnb-marker')!;
-    m.addEventListener(
-      'transitionrun',
-      () => {
-        for (const a of m.getAnimations()) {
-          a.pause();
-          a.currentTime = 243;
-        }
-      },
-      { once: true },
-    );
-  });
+  await app.evaluate(holdNextTransition, MARKER_SLIDE_HELD);
   await tapOn(app, tab('Top Music'));
   await waitFor('the slide held', () =>
     app.evaluate(

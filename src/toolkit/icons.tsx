@@ -92,3 +92,12 @@ export function ArrowForwardIcon(p: IconProps) {
     </Svg>
   );
 }
+
+/** A chevron pointing right; mirrored, left. */
+export function ChevronRightIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M8.6 5.4 10 4l8 8-8 8-1.4-1.4 6.6-6.6Z" />
+    </Svg>
+  );
+}

@@ -125,7 +125,8 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
   // A finger on the pages takes over from a running turn.
   const onPointerDown = endTurn;
 
-  const progress = (page + 1) / pages.length;
+  // The page the player sees, counted from 1: the ring's paint and its value both come from it.
+  const shownPage = page + 1;
   return (
     <main className="onboarding">
       {/* Focusable, so arrow keys can turn the pages too. */}
@@ -174,7 +175,7 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
           aria-label="Progress"
           aria-valuemin={0}
           aria-valuemax={pages.length}
-          aria-valuenow={page + 1}
+          aria-valuenow={shownPage}
         >
           <circle
             className="onboarding-ring-track"
@@ -190,7 +191,7 @@ export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
             r={RING_RADIUS}
             strokeWidth={RING_STROKE}
             strokeDasharray={RING_LENGTH}
-            strokeDashoffset={RING_LENGTH * (1 - progress)}
+            strokeDashoffset={RING_LENGTH * (1 - shownPage / pages.length)}
           />
         </svg>
         <button type="button" className="onboarding-next" aria-label="Next" onClick={forward}>

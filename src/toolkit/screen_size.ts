@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export interface ScreenSize {
   width: number;
@@ -63,4 +63,18 @@ const snapshot = () => size;
 /** The stage's size in CSS pixels; a change rebuilds the component that reads it. */
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Whether a media query matches now; a change rebuilds the component that reads it. */
+export function useMediaQuery(query: string): boolean {
+  const subscribeTo = useCallback(
+    (onChange: () => void) => {
+      const list = window.matchMedia?.(query);
+      list?.addEventListener('change', onChange);
+      return () => list?.removeEventListener('change', onChange);
+    },
+    [query],
+  );
+  const matches = () => window.matchMedia?.(query).matches ?? false;
+  return useSyncExternalStore(subscribeTo, matches, () => false);
 }

@@ -5,19 +5,9 @@ export interface ShimmerProps {
   /** `#RRGGBB` or `#RRGGBBAA`. */
   baseColor: string;
   highlightColor: string;
-  /** One sweep from left to right; the sweeps follow each other without end. */
-  periodMs: number;
   children: ReactNode;
   /** Where an earlier copy of the layer began its sweep (timeline ms), to go on in its phase. */
   startTime?: number | null;
-}
-
-/** Engines that know masks only by their prefixed name still animate the band. */
-function maskProperty(): 'maskPosition' | 'webkitMaskPosition' {
-  const supports = typeof CSS !== 'undefined' && typeof CSS.supports === 'function';
-  return !supports || CSS.supports('mask-position', '0% 0%')
-    ? 'maskPosition'
-    : 'webkitMaskPosition';
 }
 
 /** feColorMatrix values that paint every pixel in one colour and keep its alpha. */
@@ -40,54 +30,24 @@ export function solidColorMatrix(color: string): string {
  * the inverse of the band, once in the highlight colour under the band; the two add up
  * (plus-lighter), which mixes the colours and leaves the alpha exactly the child's. Both copies
  * keep the child's own layout (no wide or offset boxes, which engines size differently); only
- * the masks (shimmer.css) move. Under reduced motion the band rests in the middle.
+ * the masks (shimmer.css) move, once per `--shimmer-period` of the page around it. Under reduced
+ * motion the band rests in the middle.
  */
-export function Shimmer({
-  baseColor,
-  highlightColor,
-  periodMs,
-  children,
-  startTime: earlierStart,
-}: ShimmerProps) {
+export function Shimmer({ baseColor, highlightColor, children, startTime }: ShimmerProps) {
   const id = useId().replace(/[^\w-]/g, '');
   const root = useRef<HTMLDivElement>(null);
-  // The first sweep starts when the shimmer first shows; later set-ups keep that phase.
-  const startTime = useRef<CSSNumberish | null>(null);
 
+  // The first sweep starts when the shimmer first shows, or goes on in an earlier copy's phase.
+  // One start time for both copies keeps the two bands in lockstep, frame for frame.
   useLayoutEffect(() => {
     const el = root.current;
-    if (!el || typeof el.animate !== 'function') return;
-    const copies = Array.from(el.querySelectorAll<HTMLElement>('.shimmer-copy'));
-    const property = maskProperty();
-    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)');
-    let animations: Animation[] = [];
-    const apply = (): void => {
-      animations.forEach((a) => a.cancel());
-      animations = [];
-      const calm = still?.matches ?? false;
-      for (const c of copies) c.style[property] = calm ? '50% 0%' : '100% 0%';
-      if (calm) return;
-      startTime.current ??= earlierStart ?? document.timeline.currentTime;
-      const timing: KeyframeAnimationOptions = {
-        duration: periodMs,
-        iterations: Infinity,
-        easing: 'linear',
-      };
-      animations = copies.map((c) =>
-        c.animate([{ [property]: '100% 0%' }, { [property]: '0% 0%' }], timing),
-      );
-      // One start time for both keeps the two bands in lockstep, frame for frame.
-      for (const a of animations) a.startTime = startTime.current;
-    };
-    apply();
-    still?.addEventListener('change', apply);
-    return () => {
-      still?.removeEventListener('change', apply);
-      animations.forEach((a) => a.cancel());
-    };
+    if (!el || typeof el.getAnimations !== 'function') return;
+    const sweeps = [...el.querySelectorAll('.shimmer-copy')].flatMap((c) => c.getAnimations());
+    const start = startTime ?? document.timeline.currentTime;
+    for (const sweep of sweeps) sweep.startTime = start;
     // The earlier start is read once, at the first set-up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [periodMs]);
+  }, []);
 
   const filter = (suffix: string): CSSProperties => ({ filter: `url(#${id}-${suffix})` });
   return (

@@ -2,7 +2,8 @@ import { Fragment, useEffect, useRef, type RefObject } from 'react';
 import { MainPage } from '../mainfunc/main_page';
 import { listMusicToPic, type Music } from '../models/music_model';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
-import { useScreenSize } from '../toolkit/screen_size';
+import { useMediaQuery, useScreenSize } from '../toolkit/screen_size';
+import { ScrollRow } from '../toolkit/scroll_row';
 import { TapDetector } from '../toolkit/tap_detector';
 import { PlayButton } from './play_button';
 import './catalogue.css';
@@ -14,6 +15,12 @@ const FEATURED_HEADER = 'assets/varro.jpg';
 const HEADER_SIZE = { width: 1440, height: 800 };
 const COVER_SIDE = 600;
 const CARD_PLAY_END = '#FA4D57';
+/** A mouse: the row cannot be swiped, so the next card must show that there is more. */
+const MOUSE = '(hover: hover) and (pointer: fine)';
+/** How much of the third card shows at the stage's right edge under a mouse. */
+const MOUSE_PEEK_PX = 32;
+/** Height around a card in the page: the tab bar, its section title and its own margins. */
+const CARD_SURROUND_PX = 60 + 24 + 30 + 10;
 
 const SECTIONS: readonly { title: string; indices: readonly number[] }[] = [
   { title: 'EDM', indices: [0, 1, 2] },
@@ -24,7 +31,21 @@ const SECTIONS: readonly { title: string; indices: readonly number[] }[] = [
 /** The page's place in the tree, as a card needs it: the screen width and the page stack. */
 interface PageContext {
   screenWidth: number;
+  screenHeight: number;
+  mouse: boolean;
   navigator: NavigatorApi;
+}
+
+/**
+ * The side of a square card: half the screen less its margins, so that on a phone the second
+ * card ends at the right edge and the third waits past it. Under a mouse the cards give up a
+ * little so that the third shows its edge; on a screen lower than a card (a phone turned) a card
+ * is as tall as the page leaves room for.
+ */
+function cardSide({ screenWidth, screenHeight, mouse }: PageContext): number {
+  // The third card starts two cards, four margins and the row's padding in.
+  const side = mouse ? (screenWidth - 10 - 40 - 20 - MOUSE_PEEK_PX) / 2 : screenWidth / 2 - 20;
+  return Math.max(0, Math.min(side, screenHeight - CARD_SURROUND_PX));
 }
 
 /**
@@ -49,13 +70,14 @@ export function UsUkPage() {
   const page = useRef<HTMLDivElement>(null);
   useDropUnloadedPictures(page);
   const navigator = useNavigator();
-  const { width } = useScreenSize();
-  const pageContext: PageContext = { screenWidth: width, navigator };
+  const { width, height } = useScreenSize();
+  const mouse = useMediaQuery(MOUSE);
+  const pageContext: PageContext = { screenWidth: width, screenHeight: height, mouse, navigator };
 
   const _buildRowTitle = (text: string) => <h2 className="section-title">{text}</h2>;
 
   const _buildItem = (pageContext: PageContext, music: Music) => {
-    const side = pageContext.screenWidth / 2 - 20;
+    const side = cardSide(pageContext);
     return (
       <TapDetector
         label={`Play ${music.name}`}
@@ -101,11 +123,11 @@ export function UsUkPage() {
         {SECTIONS.map(({ title, indices }) => (
           <section key={title} aria-label={title}>
             {_buildRowTitle(title)}
-            <div className="card-row">
+            <ScrollRow className="card-row">
               {indices.map((i) => (
                 <Fragment key={i}>{_buildItem(pageContext, listMusicToPic[i])}</Fragment>
               ))}
-            </div>
+            </ScrollRow>
           </section>
         ))}
       </div>

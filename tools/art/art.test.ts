@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { listMusicToPic } from '../../src/models/music_model';
 import { coverJobs } from './covers.mjs';
+import { renderOptions } from './lib.mjs';
 import { sceneJobs } from './scenes.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -22,15 +23,15 @@ const JPEG_SOI = [0xff, 0xd8, 0xff];
 const covers = listMusicToPic.map((m) => m.image);
 
 const pictures: [file: string, width: number, height: number][] = [
-  ['public/assets/background1.png', 1080, 1920],
-  ['public/assets/background2.png', 1080, 1920],
+  ['public/assets/background1.png', 1548, 2752],
+  ['public/assets/background2.png', 1548, 2752],
   ...[1, 2, 3, 4].map((i): [string, number, number] => [
     `public/assets/boarding${i}.png`,
-    600,
-    600,
+    900,
+    900,
   ]),
-  ['public/assets/row1.png', 1000, 240],
-  ['public/assets/row2.png', 1000, 240],
+  ['public/assets/row1.png', 1500, 360],
+  ['public/assets/row2.png', 1500, 360],
   ...[1, 2, 3, 4, 5, 6].map((i): [string, number, number] => [
     `public/assets/icon${i}.png`,
     256,
@@ -91,13 +92,7 @@ describe('generated pictures', () => {
     async (_, job) => {
       const shipped = sharp(join(root, job.out));
       expect((await shipped.metadata()).chromaSubsampling).toBe('4:4:4');
-      const drawn = new Resvg(job.draw(), {
-        font: { loadSystemFonts: false },
-        fitTo: { mode: 'original' },
-        shapeRendering: 2,
-      })
-        .render()
-        .asPng();
+      const drawn = new Resvg(job.draw(), renderOptions(job)).render().asPng();
       const [a, b] = await Promise.all([
         sharp(drawn).flatten({ background: '#000000' }).removeAlpha().raw().toBuffer(),
         shipped.removeAlpha().raw().toBuffer(),

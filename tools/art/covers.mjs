@@ -256,75 +256,132 @@ function spectre() {
   return svg(S, S, defs, body);
 }
 
-/** Rounded triangle pointing right, centred on (cx, cy), with corner radius t. */
-function playPath(cx, cy, size, t) {
-  const pts = [
-    [cx - size * 0.42, cy - size * 0.5],
-    [cx + size * 0.58, cy],
-    [cx - size * 0.42, cy + size * 0.5],
-  ];
-  let d = '';
-  for (let i = 0; i < 3; i++) {
-    const p = pts[i];
-    const a = pts[(i + 2) % 3];
-    const b = pts[(i + 1) % 3];
-    const toward = (q, len) => {
-      const dx = q[0] - p[0];
-      const dy = q[1] - p[1];
-      const l = Math.hypot(dx, dy);
-      return [p[0] + (dx / l) * len, p[1] + (dy / l) * len];
-    };
-    const s0 = toward(a, t);
-    const s1 = toward(b, t);
-    d += `${i ? 'L' : 'M'}${n(s0[0])} ${n(s0[1])}Q${n(p[0])} ${n(p[1])} ${n(s1[0])} ${n(s1[1])}`;
-  }
-  return d + 'Z';
-}
-
+/** Play: a record spinning on a neon turntable, the tonearm down in the groove. */
 function play() {
-  const f = frame(103, '#2A0B6A', '#0C1A5A', C.magenta, 0.45);
+  const f = frame(103, '#2A0B6A', '#0C1A5A', C.magenta, 0.45, 270, 300);
+  const r = f.r;
+  // The card's crop keeps about the middle 60 % of the height: the record sits inside it.
+  const cx = 262;
+  const cy = 300;
+  const R = 176;
   let defs =
     f.defs +
-    linear('tri', 220, 180, 420, 420, [
-      [0, '#FF7BF7'],
+    linear('deck', 0, 60, 0, 560, [
+      [0, '#2C1466'],
+      [1, '#150838'],
+    ]) +
+    radial('vinyl', cx - 40, cy - 50, R * 1.2, [
+      [0, '#2A1C48'],
+      [0.6, '#120A24'],
+      [1, '#06030E'],
+    ]) +
+    linear('label', cx - 60, cy - 60, cx + 60, cy + 60, [
+      [0, '#FF8AF6'],
       [0.5, C.magenta],
       [1, C.violet],
     ]) +
-    linear('ring', 100, 100, 500, 500, [
+    linear('arm', 470, 90, 380, 330, [
+      [0, '#FFFFFF'],
+      [1, C.lavender],
+    ]) +
+    linear('platter', 0, cy - R, 0, cy + R, [
       [0, C.cyan],
       [1, C.magenta],
     ]) +
-    glow('neon', 10, 1.6) +
-    glow('neonS', 4, 1.3) +
-    blur('b4', 4);
-  let echoes = '';
-  for (let i = 1; i <= 4; i++) {
-    echoes += path(
-      playPath(M + 6, M, 190 + i * 46, 22 + i * 4),
+    glow('neon', 6, 1.5) +
+    glow('neonS', 3, 1.3) +
+    blur('shadow', 10);
+  // Two opposite light wedges sweep the grooves: the sheen that tells a record spins.
+  const wedge = (a0, a1, r0, r1) => {
+    const p = (a, rr) => `${n(cx + Math.cos(a) * rr)} ${n(cy + Math.sin(a) * rr)}`;
+    return `M${p(a0, r0)}L${p(a0, r1)}A${r1} ${r1} 0 0 1 ${p(a1, r1)}L${p(a1, r0)}A${r0} ${r0} 0 0 0 ${p(a0, r0)}Z`;
+  };
+  defs += radial('sheen', cx, cy, R, [
+    [0.3, '#ffffff', 0.05],
+    [0.75, '#ffffff', 0.28],
+    [1, '#ffffff', 0.08],
+  ]);
+  let grooves = '';
+  for (let rr = 70; rr <= R - 8; rr += 5.5) {
+    grooves += circle(
+      cx,
+      cy,
+      rr,
       'none',
-      `stroke="${i % 2 ? C.lavender : C.cyan}" stroke-width="${n(4 - i * 0.6)}" opacity="${n(0.55 - i * 0.1)}"`,
+      `stroke="${rr % 3 < 1.5 ? '#3A2C5C' : '#241838'}" stroke-width="1.4"`,
     );
   }
-  let streaks = '';
-  /** @type {[x: number, y: number, l: number, t: number, d: number, c: string, a: number][]} */ ([
-    [150, 150, 420, 4, -35, '#ffffff', 0.7],
-    [470, 470, 420, 4, -35, C.cyan, 0.7],
-    [480, 120, 260, 3, -35, C.lavender, 0.6],
-  ]).forEach(([x, y, l, t, d, c, a], i) => {
-    const s = streak(`s${i}`, x, y, l, t, d, c, a);
-    defs += s.def;
-    streaks += s.shape;
-  });
+  // Three bright bands where the tracks on the record change.
+  for (const rr of [98, 128, 152]) {
+    grooves += circle(cx, cy, rr, 'none', `stroke="${C.lavender}" stroke-width="1" opacity="0.35"`);
+  }
+  // Motion arcs just outside the rim.
+  let arcs = '';
+  for (const [a0, a1, rr, c] of /** @type {[number, number, number, string][]} */ ([
+    [-2.7, -1.9, R + 22, C.cyan],
+    [0.5, 1.3, R + 22, C.magenta],
+    [-2.4, -2.0, R + 36, C.lavender],
+    [0.8, 1.1, R + 36, C.lavender],
+  ])) {
+    const p = (a) => `${n(cx + Math.cos(a) * rr)} ${n(cy + Math.sin(a) * rr)}`;
+    arcs += path(
+      `M${p(a0)}A${rr} ${rr} 0 0 1 ${p(a1)}`,
+      'none',
+      `stroke="${c}" stroke-width="4" stroke-linecap="round"`,
+    );
+  }
+  // The tonearm: pivot top right, the arm down to a headshell resting in the outer grooves.
+  const pivot = [500, 110];
+  const elbow = [470, 300];
+  const head = [392, 398];
+  const tonearm =
+    circle(pivot[0], pivot[1], 34, '#1B0A4A', `stroke="${C.lavender}" stroke-width="3"`) +
+    circle(pivot[0], pivot[1], 16, 'url(#arm)') +
+    path(
+      `M${pivot[0]} ${pivot[1]} L${elbow[0]} ${elbow[1]} L${head[0]} ${head[1]}`,
+      'none',
+      'stroke="url(#arm)" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"',
+    ) +
+    `<g transform="translate(${head[0]} ${head[1]}) rotate(38)">` +
+    rect(-16, -8, 34, 30, '#ffffff', 'rx="5"') +
+    rect(-12, 18, 26, 6, C.cyan, 'rx="3"') +
+    '</g>';
+  // Pitch fader and two knobs on the deck's right edge.
+  const controls =
+    rect(520, 330, 14, 170, '#0C0424', `rx="7" stroke="${C.lavender}" stroke-width="2" opacity="0.9"`) +
+    rect(512, 402, 30, 18, C.cyan, 'rx="5"') +
+    circle(527, 530, 16, '#1B0A4A', `stroke="${C.magenta}" stroke-width="3"`) +
+    rect(525, 516, 4, 12, '#ffffff', 'rx="2"');
+  // Light specks over the dark room, kept clear of the record.
+  let specks = '';
+  for (let i = 0; i < 40; i++) {
+    const x = r.range(0, S);
+    const y = r.range(0, S);
+    if (Math.hypot(x - cx, y - cy) < R + 40) continue;
+    specks += circle(x, y, r.range(0.8, 2.2), '#ffffff', `opacity="${n(r.range(0.3, 0.8))}"`);
+  }
   const body =
     f.under +
-    group(streaks, 'filter="url(#b4)"') +
-    streaks +
-    dust(f.r, 70, [0, 0, S, S]) +
-    circle(M, M, 232, 'none', 'stroke="url(#ring)" stroke-width="6" filter="url(#neonS)"') +
-    circle(M, M, 250, 'none', `stroke="${C.lavender}" stroke-width="1.5" opacity="0.4"`) +
-    group(echoes, 'filter="url(#neonS)"') +
-    path(playPath(M + 6, M, 190, 24), 'url(#tri)', 'filter="url(#neon)"') +
-    path(playPath(M + 6, M, 190, 24), 'none', 'stroke="#ffffff" stroke-width="3" opacity="0.7"') +
+    specks +
+    rect(28, 60, 548, 520, 'url(#deck)', `rx="36" stroke="${C.lavender}" stroke-width="2" stroke-opacity="0.4"`) +
+    circle(cx + 8, cy + 14, R + 10, '#05020E', 'opacity="0.7" filter="url(#shadow)"') +
+    // The platter's lit rim.
+    circle(cx, cy, R + 8, 'none', 'stroke="url(#platter)" stroke-width="5" filter="url(#neon)"') +
+    circle(cx, cy, R, 'url(#vinyl)') +
+    grooves +
+    path(wedge(-2.5, -1.85, 64, R - 4) + wedge(0.64, 1.29, 64, R - 4), 'url(#sheen)') +
+    circle(cx, cy, R, 'none', 'stroke="#000" stroke-width="2" opacity="0.6"') +
+    circle(cx, cy, 60, 'url(#label)') +
+    circle(cx, cy, 48, 'none', 'stroke="#ffffff" stroke-width="1.5" opacity="0.5"') +
+    // The label's printing: two lines of type above and below the spindle.
+    rect(cx - 30, cy - 26, 60, 7, '#ffffff', 'rx="3.5" opacity="0.85"') +
+    rect(cx - 20, cy - 14, 40, 5, '#ffffff', 'rx="2.5" opacity="0.55"') +
+    rect(cx - 26, cy + 16, 52, 6, '#ffffff', 'rx="3" opacity="0.7"') +
+    circle(cx, cy, 9, '#E6DAFF') +
+    circle(cx, cy, 5, '#14082A') +
+    group(arcs, 'filter="url(#neonS)"') +
+    tonearm +
+    controls +
     f.over;
   return svg(S, S, defs, body);
 }
@@ -527,9 +584,9 @@ function ignite() {
       [1, '#FFB347', 0],
     ]) +
     linear('fuse', 0, cy + 40, 0, S, [
-      [0, '#FFB347'],
-      [0.12, '#7A3A2A'],
-      [1, '#3A1A24'],
+      [0, '#C8683A'],
+      [0.2, '#9A5A38'],
+      [1, '#5A3028'],
     ]) +
     blur('b6', 6) +
     blur('b30', 30);
@@ -581,15 +638,92 @@ function ignite() {
       `opacity="${n(r.range(0.5, 1))}"`,
     );
   }
-  const fuseD = `M${cx} ${cy + 30}C${cx + 8} ${cy + 90} ${cx - 70} ${cy + 120} ${cx - 60} ${cy + 190}C${cx - 52} ${cy + 250} ${cx + 30} ${cy + 260} ${cx + 40} ${S + 20}`;
-  const fuse =
-    path(fuseD, 'none', 'stroke="url(#fuse)" stroke-width="14" stroke-linecap="round"') +
-    // The twist of the cord.
-    path(
-      fuseD,
-      'none',
-      'stroke="#1C0A14" stroke-width="14" stroke-dasharray="2 6" stroke-linecap="butt" opacity="0.4"',
+  // The fuse: a twisted cord, its strands running round it on the slant, lit from the left.
+  /** @type {number[][][]} */
+  const segs = [
+    [
+      [cx, cy + 26],
+      [cx + 8, cy + 90],
+      [cx - 70, cy + 120],
+      [cx - 60, cy + 190],
+    ],
+    [
+      [cx - 60, cy + 190],
+      [cx - 52, cy + 250],
+      [cx + 30, cy + 260],
+      [cx + 40, S + 20],
+    ],
+  ];
+  const bez = (/** @type {number[][]} */ [a, b, c, d], /** @type {number} */ t) => {
+    const u = 1 - t;
+    return [0, 1].map(
+      (k) => u * u * u * a[k] + 3 * u * u * t * b[k] + 3 * u * t * t * c[k] + t * t * t * d[k],
     );
+  };
+  const pts = segs.flatMap((sg) => Array.from({ length: 120 }, (_, i) => bez(sg, i / 120)));
+  pts.push(segs[1][3]);
+  const along = [0];
+  for (let i = 1; i < pts.length; i++)
+    along.push(along[i - 1] + Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]));
+  /** Point, unit tangent and normal at a distance d along the cord. */
+  const at = (/** @type {number} */ d) => {
+    let i = along.findIndex((v) => v >= d);
+    if (i <= 0) i = 1;
+    const [x0, y0] = pts[i - 1];
+    const [x1, y1] = pts[i];
+    const l = Math.hypot(x1 - x0, y1 - y0) || 1;
+    const t = (d - along[i - 1]) / l;
+    const tx = (x1 - x0) / l;
+    const ty = (y1 - y0) / l;
+    return { x: x0 + (x1 - x0) * t, y: y0 + (y1 - y0) * t, tx, ty, nx: -ty, ny: tx };
+  };
+  const fuseD = `M${pts.map(([x, y]) => `${n(x)} ${n(y)}`).join('L')}`;
+  const half = 8;
+  const burnt = 26;
+  let strands = '';
+  for (let d = burnt, k = 0; d < along[along.length - 1]; d += 8, k++) {
+    // One turn of a strand: a lozenge bowed like the cord's curve, from one flank to the other
+    // well down the cord, so the twist reads on the slant.
+    const a = at(d);
+    const m = at(d + 9);
+    const mm = at(d + 13);
+    const b = at(d + 18);
+    const c = at(d + 23);
+    const e = at(d + 5);
+    strands += path(
+      `M${n(a.x + a.nx * half)} ${n(a.y + a.ny * half)}` +
+        `Q${n(m.x + m.nx * 2)} ${n(m.y + m.ny * 2)} ${n(b.x - b.nx * half)} ${n(b.y - b.ny * half)}` +
+        `L${n(c.x - c.nx * half)} ${n(c.y - c.ny * half)}` +
+        `Q${n(mm.x + mm.nx * 3)} ${n(mm.y + mm.ny * 3)} ${n(e.x + e.nx * half)} ${n(e.y + e.ny * half)}Z`,
+      k % 2 ? '#D89058' : '#F0B070',
+      'opacity="0.7"',
+    );
+  }
+  const edge = (/** @type {number} */ side, /** @type {number} */ off) =>
+    `M${pts
+      .filter((_, i) => along[i] >= burnt)
+      .map((_, j, arr) => {
+        const i = pts.indexOf(arr[j]);
+        const q = at(along[i]);
+        return `${n(q.x + q.nx * side * off)} ${n(q.y + q.ny * side * off)}`;
+      })
+      .join('L')}`;
+  const tip = at(burnt);
+  const fuse =
+    path(fuseD, 'none', `stroke="#2A1014" stroke-width="${2 * half + 4}" stroke-linecap="round"`) +
+    path(fuseD, 'none', `stroke="url(#fuse)" stroke-width="${2 * half}" stroke-linecap="round"`) +
+    strands +
+    // Light along one flank, shade along the other: a round cord, not a flat ribbon.
+    path(edge(1, half - 3), 'none', 'stroke="#FFD9A8" stroke-width="2" opacity="0.6"') +
+    path(edge(-1, half - 2.5), 'none', 'stroke="#1C0A14" stroke-width="3" opacity="0.55"') +
+    // The burnt end, black to a glowing ember where the flame eats it.
+    path(
+      `M${n(tip.x)} ${n(tip.y)}L${n(cx)} ${n(cy + 26)}`,
+      'none',
+      `stroke="#1A0A0E" stroke-width="${2 * half}" stroke-linecap="round"`,
+    ) +
+    circle(cx, cy + 30, half + 2, '#FF8A3D', 'filter="url(#b6)"') +
+    circle(cx, cy + 30, half - 2, '#FFE27A');
   const body =
     f.under +
     circle(cx, cy, 170, C.coral, 'opacity="0.35" filter="url(#b30)"') +

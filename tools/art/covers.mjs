@@ -161,37 +161,39 @@ function unity() {
   return svg(S, S, defs, body);
 }
 
+/** The Spectre: a hooded wraith, crisp-edged and lit from within; only its rim and eyes glow. */
 function spectre() {
   const f = frame(102, '#040818', '#0A1A3A', '#2AA7C8', 0.4, M, 240);
   let defs =
     f.defs +
-    radial('ghost', M, 270, 300, [
-      [0, '#F4FEFF', 0.92],
-      [0.3, '#BFF6FF', 0.85],
-      [0.6, C.cyan, 0.65],
-      [1, C.purple, 0.2],
+    linear('ghost', 0, 96, 0, 560, [
+      [0, '#F4FEFF'],
+      [0.35, '#BFF6FF'],
+      [0.7, '#5FD6EA'],
+      [1, '#2A7AA8'],
     ]) +
-    linear('fade', 0, 300, 0, 590, [
+    linear('fade', 0, 380, 0, 600, [
       [0, '#fff', 1],
-      [1, '#fff', 0],
+      [1, '#fff', 0.15],
     ]) +
-    // The mask covers the whole canvas: its default region (the robe's box) cut the glow off.
     `<mask id="dissolve" maskUnits="userSpaceOnUse" x="0" y="0" width="${S}" height="${S}"><rect width="${S}" height="${S}" fill="url(#fade)"/></mask>` +
     linear('shaft', 0, 0, 0, S, [
-      [0, C.cyan, 0.4],
+      [0, C.cyan, 0.3],
       [1, C.cyan, 0],
     ]) +
-    radial('face', M, 176, 48, [
+    radial('face', M, 170, 46, [
       [0, '#01030A'],
-      [0.7, '#051224'],
-      [1, '#0A3048', 0],
+      [0.75, '#051224'],
+      [1, '#0E3A56'],
     ]) +
-    blur('b3', 3) +
-    canvasBlur('b16', 16) +
-    blur('b40', 40) +
-    // Tiny shapes under wide filters need regions far larger than their boxes.
+    linear('fog', 0, 470, 0, 600, [
+      [0, C.lavender, 0.3],
+      [1, C.lavender, 0.1],
+    ]) +
+    // Local glows only: a rim line and two eyes; regions padded for their thin boxes.
+    glow('rim', 4, 1.4, 30) +
     glow('eye', 3, 2, 150);
-  // A hooded wraith, arms spread, sleeves and robe fraying into wisps.
+  // Arms spread, sleeves and hem torn into points.
   const robe =
     'M300 96 C272 96 256 120 250 150 C244 178 240 196 232 212 C200 226 160 250 110 300 ' +
     'C100 312 96 330 104 350 C118 380 130 410 128 450 C150 420 170 380 200 350 ' +
@@ -199,25 +201,45 @@ function spectre() {
     'C314 540 336 540 352 580 C368 530 390 520 420 560 C400 470 390 400 400 350 ' +
     'C430 380 450 420 472 450 C470 410 482 380 496 350 C504 330 500 312 490 300 ' +
     'C440 250 400 226 368 212 C360 196 356 178 350 150 C344 120 328 96 300 96 Z';
+  // Shadowed folds of the robe, crisp tapered shapes.
+  const folds = [
+    'M262 236 C250 320 236 420 214 530 C232 430 252 330 274 240 Z',
+    'M338 236 C350 320 364 420 386 530 C368 430 348 330 326 240 Z',
+    'M296 262 C292 360 290 450 292 560 C300 450 306 360 304 262 Z',
+    'M232 222 C196 256 164 292 138 340 C170 300 206 266 246 236 Z',
+    'M368 222 C404 256 436 292 462 340 C430 300 394 266 354 236 Z',
+  ];
+  // The hood's opening, a darker ring round the face.
+  const hood = 'M300 120 C270 120 254 146 254 180 C254 214 276 236 300 236 C324 236 346 214 346 180 C346 146 330 120 300 120 Z';
   let motes = '';
-  for (let i = 0; i < 22; i++) {
-    const st = streak(
-      `m${i}`,
-      f.r.range(90, 510),
-      f.r.range(120, 560),
-      f.r.range(16, 46),
-      1.6,
-      90,
-      '#DDFBFF',
-      f.r.range(0.4, 0.9),
-    );
-    defs += st.def;
-    motes += st.shape;
+  for (let i = 0; i < 26; i++) {
+    const x = f.r.range(60, 540);
+    const y = f.r.range(100, 560);
+    // Cold sparks rising off the wraith, each a bright core in a faint ring.
+    const rr = f.r.range(1.5, 3.5);
+    // None in the hood: a spark there reads as a third eye.
+    if (Math.hypot(x - M, y - 184) < 64) continue;
+    motes +=
+      circle(x, y, rr * 2.4, '#DDFBFF', 'opacity="0.12"') +
+      circle(x, y, rr, '#DDFBFF', `opacity="${n(f.r.range(0.5, 0.95))}"`);
   }
+  // Mist along the floor: layered wavy bands with hard edges.
   let fog = '';
-  for (let i = 0; i < 5; i++) {
-    fog += `<ellipse cx="${n(60 + i * 120 + f.r.range(-30, 30))}" cy="${n(f.r.range(530, 580))}" rx="${n(f.r.range(140, 220))}" ry="${n(f.r.range(30, 46))}" fill="${C.lavender}" opacity="${n(f.r.range(0.1, 0.18))}"/>`;
+  for (let k = 0; k < 3; k++) {
+    const base = 500 + k * 34;
+    let d = `M0 ${S}L0 ${base}`;
+    for (let x = 0; x <= S; x += 20) {
+      d += `L${x} ${n(base + 12 * Math.sin(x / 46 + k * 2.1) + 6 * Math.sin(x / 17 + k))}`;
+    }
+    fog += path(`${d}L${S} ${S}Z`, 'url(#fog)', `opacity="${n(0.7 - k * 0.15)}"`);
   }
+  // Wisps trailing from the sleeves: tapered, curling strokes.
+  const wisps = [
+    'M128 450 C118 486 92 500 70 492 C90 492 108 478 116 452 Z',
+    'M472 450 C482 486 508 500 530 492 C510 492 492 478 484 452 Z',
+    'M104 350 C80 372 64 370 50 356 C66 364 82 360 100 342 Z',
+    'M496 350 C520 372 536 370 550 356 C534 364 518 360 500 342 Z',
+  ];
   const body =
     f.under +
     poly(
@@ -228,30 +250,27 @@ function spectre() {
         [100, S],
       ],
       'url(#shaft)',
-      'filter="url(#b40)"',
     ) +
     dust(f.r, 90, [0, 0, S, 440], '#CFFAFF') +
-    group(path(robe, C.cyan, 'opacity="0.55" filter="url(#b40)"'), 'mask="url(#dissolve)"') +
-    group(path(robe, 'url(#ghost)', 'filter="url(#b3)"'), 'mask="url(#dissolve)"') +
     group(
-      [
-        'M272 250 C262 350 252 440 240 540',
-        'M328 250 C338 350 348 440 360 540',
-        'M300 270 C300 380 298 460 298 560',
-        'M236 226 C200 270 170 310 150 360',
-        'M364 226 C400 270 430 310 450 360',
-      ]
-        .map((d) => path(d, 'none', 'stroke="#1E6A8A" stroke-width="7" stroke-linecap="round"'))
-        .join(''),
-      'opacity="0.35" filter="url(#b3)" mask="url(#dissolve)"',
+      path(robe, 'none', `stroke="${C.cyan}" stroke-width="5" stroke-linejoin="round"`),
+      'filter="url(#rim)" opacity="0.8" mask="url(#dissolve)"',
     ) +
-    `<ellipse cx="${M}" cy="178" rx="30" ry="40" fill="url(#face)"/>` +
     group(
-      circle(288, 176, 3, C.cyan) + circle(312, 176, 3, C.cyan),
-      'filter="url(#eye)" opacity="0.85"',
+      path(robe, 'url(#ghost)') +
+        folds.map((d) => path(d, '#1E6A8A', 'opacity="0.45"')).join('') +
+        wisps.map((d) => path(d, '#BFF6FF', 'opacity="0.8"')).join('') +
+        path(hood, '#6FCBE0') +
+        path(robe, 'none', 'stroke="#F4FEFF" stroke-width="2" stroke-linejoin="round" opacity="0.9"'),
+      'mask="url(#dissolve)"',
     ) +
-    group(motes, 'filter="url(#b3)"') +
-    group(fog, 'filter="url(#b16)"') +
+    `<ellipse cx="${M}" cy="184" rx="34" ry="44" fill="url(#face)"/>` +
+    group(
+      circle(286, 182, 3.4, C.cyan) + circle(314, 182, 3.4, C.cyan),
+      'filter="url(#eye)" opacity="0.95"',
+    ) +
+    motes +
+    fog +
     f.over;
   return svg(S, S, defs, body);
 }

@@ -1,6 +1,7 @@
 // Song covers, one per song in catalogue order. Each evokes its title.
 import {
   C,
+  beam,
   blur,
   bokeh,
   circle,
@@ -898,8 +899,42 @@ function darkSide() {
   return svg(S, S, defs, body);
 }
 
-/** A cube drawn as three shaded faces, rotated deg around its centre. */
-function cube(x, y, s, deg, [top, left, right], extra = '') {
+/** Glass-block tones: the lit top, the half-lit left face, the shaded right face, the rim. */
+const BLOCKS = {
+  magenta: ['#FFC8FF', '#F05AF0', '#B000C8', '#5A0070', '#FFB0FF'],
+  cyan: ['#E6FDFF', '#6FE0F4', '#2A9AC0', '#0E4A6A', '#B0F6FF'],
+  coral: ['#FFE0E2', '#FF7A82', '#D0304A', '#6A1024', '#FFC0C4'],
+  lavender: ['#F4ECFF', '#C8A3FF', '#7B51D3', '#3A2080', '#E4D2FF'],
+};
+
+/** Gradients for every block tone, each face lit from the upper left. */
+function blockDefs() {
+  let defs = '';
+  for (const [name, [top, mid, dark, deep]] of Object.entries(BLOCKS)) {
+    defs +=
+      linearBox(`${name}T`, 0, 0, 1, 1, [
+        [0, '#ffffff'],
+        [0.35, top],
+        [1, mid],
+      ]) +
+      linearBox(`${name}L`, 0, 0, 1, 1, [
+        [0, mid],
+        [1, dark],
+      ]) +
+      linearBox(`${name}R`, 0, 0, 1, 1, [
+        [0, dark],
+        [1, deep],
+      ]);
+  }
+  return defs;
+}
+
+/**
+ * A glass block: three gradient faces, bright bevels where the light catches the edges meeting
+ * at the near corner, a rim of its own colour and a glint. s is the edge length; rotated deg.
+ */
+function block(x, y, s, deg, tone, extra = '') {
+  const rim = BLOCKS[tone][4];
   const h = s * 0.5;
   const c = s * 0.866;
   const T = [
@@ -920,80 +955,170 @@ function cube(x, y, s, deg, [top, left, right], extra = '') {
     [c, h],
     [0, s],
   ];
+  const line = (/** @type {number[][]} */ pts, stroke, w, a) =>
+    path(
+      `M${pts.map(([px, py]) => `${n(px)} ${n(py)}`).join('L')}`,
+      'none',
+      `stroke="${stroke}" stroke-width="${n(w)}" stroke-linecap="round" opacity="${a}"`,
+    );
+  const g = s * 0.16;
   return (
     `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(deg)})" ${extra}>` +
-    poly(T, top) +
-    poly(L, left) +
-    poly(R, right) +
+    poly(T, `url(#${tone}T)`) +
+    poly(L, `url(#${tone}L)`) +
+    poly(R, `url(#${tone}R)`) +
+    // The inner face of the glass seen through the top: a smaller, fainter rhombus.
+    poly(
+      T.map(([px, py]) => [px * 0.62, py * 0.62 - s * 0.19]),
+      'none',
+      `stroke="#ffffff" stroke-width="${n(s * 0.03)}" opacity="0.35"`,
+    ) +
     path(
       closed([...T.slice(0, 2), [c, h], [0, s], [-c, h], [-c, -h]]),
       'none',
-      'stroke="#ffffff" stroke-width="1.5" opacity="0.35" stroke-linejoin="round"',
+      `stroke="${rim}" stroke-width="${n(Math.max(1.5, s * 0.05))}" stroke-linejoin="round" opacity="0.8"`,
+    ) +
+    line(
+      [
+        [-c, -h],
+        [0, 0],
+        [c, -h],
+      ],
+      '#ffffff',
+      Math.max(1.5, s * 0.06),
+      0.85,
+    ) +
+    line(
+      [
+        [0, 0],
+        [0, s],
+      ],
+      '#ffffff',
+      Math.max(1, s * 0.035),
+      0.4,
+    ) +
+    // A glint on the top face, towards the light.
+    path(
+      `M${n(-c * 0.35)} ${n(-s * 0.62 - g)}Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35 + g)} ${n(-s * 0.62)}` +
+        `Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35)} ${n(-s * 0.62 + g)}` +
+        `Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35 - g)} ${n(-s * 0.62)}` +
+        `Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35)} ${n(-s * 0.62 - g)}Z`,
+      '#ffffff',
+      'opacity="0.9"',
     ) +
     `</g>`
   );
 }
 
+/**
+ * All Falls Down: a tower of glass blocks under a spotlight, its top giving way, blocks tumbling
+ * to a heap on a glossy floor that mirrors them.
+ */
 function allFallsDown() {
-  const f = frame(109, '#1B0A4A', '#0A0F45', C.purple, 0.5, M, 200);
+  const f = frame(109, '#1B0A4A', '#0A0F45', C.purple, 0.5, 260, 200);
   const r = f.r;
+  const floorY = 452;
+  const spot = beam('spot', 230, -40, 6, 560, 190, C.lavender, 0.3);
   const defs =
     f.defs +
-    glow('neonS', 4, 1.2) +
-    blur('b1', 1) +
-    linearBox('speed', 0, 0, 0, 1, [
-      [0, C.lavender, 0],
-      [1, C.lavender, 0.75],
-    ]);
-  /** @type {[top: string, left: string, right: string][]} */
-  const palettes = [
-    ['#F0A8FF', C.magenta, '#8A00B0'],
-    [C.cyan, '#3AB8D8', '#1A6A8A'],
-    ['#FFB0B5', C.coral, '#A0203A'],
-    ['#E4D2FF', C.lavender, C.purple],
+    blockDefs() +
+    spot.def +
+    linear('floor', 0, floorY, 0, S, [
+      [0, '#2A1470'],
+      [1, '#080420'],
+    ]) +
+    linear('mirror', 0, floorY, 0, floorY + 120, [
+      [0, '#fff', 0.4],
+      [1, '#fff', 0],
+    ]) +
+    `<mask id="mirrorFade" maskUnits="userSpaceOnUse" x="0" y="${floorY}" width="${S}" height="${S - floorY}"><rect x="0" y="${floorY}" width="${S}" height="${S - floorY}" fill="url(#mirror)"/></mask>` +
+    radial('pool', 230, floorY + 10, 220, [
+      [0, C.lavender, 0.45],
+      [1, C.lavender, 0],
+    ]) +
+    linearBox('speed', 0, 0, 1, 0, [
+      [0, '#ffffff', 0],
+      [1, '#ffffff', 0.6],
+    ]) +
+    blur('shadow', 6);
+  /** @type {[x: number, y: number, s: number, deg: number, tone: keyof typeof BLOCKS][]} */
+  const tower = [
+    [196, floorY - 46, 46, 0, 'lavender'],
+    [200, floorY - 92, 46, 3, 'cyan'],
+    [192, floorY - 137, 46, -4, 'magenta'],
+    [206, floorY - 181, 44, 9, 'coral'],
   ];
-  let trails = '';
-  let blocks = '';
+  /** @type {[x: number, y: number, s: number, deg: number, tone: keyof typeof BLOCKS][]} */
   const falling = [
-    [150, 110, 38, 20],
-    [420, 80, 30, -25],
-    [300, 200, 48, 12],
-    [480, 250, 36, 40],
-    [110, 300, 30, -30],
-    [360, 330, 42, -8],
-    [210, 420, 52, 28],
+    [282, 168, 40, 28, 'cyan'],
+    [376, 206, 38, 62, 'magenta'],
+    [448, 290, 34, 104, 'lavender'],
+    [140, 120, 26, -30, 'coral'],
+    [470, 130, 22, 40, 'cyan'],
   ];
-  falling.forEach(([x, y, s, deg], i) => {
-    // Speed lines trailing above each falling block.
-    for (const dx of [-0.55, 0, 0.55]) {
-      const len = s * (dx ? 2.2 : 3.2);
-      trails += rect(x + dx * s - 1.5, y - s * 1.2 - len, 3, len, 'url(#speed)', 'rx="1.5"');
-    }
-    blocks += cube(x, y, s, deg, palettes[i % palettes.length], 'filter="url(#neonS)"');
-  });
-  // What has already landed: a toppled heap at the bottom.
+  /** @type {[x: number, y: number, s: number, deg: number, tone: keyof typeof BLOCKS][]} */
   const heap = [
-    [120, 560, 48, 6],
-    [210, 570, 44, -10],
-    [330, 556, 52, 18],
-    [450, 566, 46, -4],
-    [540, 560, 40, 12],
-    [270, 500, 40, 34],
-    [400, 492, 38, -22],
+    [420, floorY - 38, 38, -8, 'coral'],
+    [496, floorY - 34, 34, 14, 'cyan'],
+    [458, floorY - 90, 32, 24, 'magenta'],
+    [548, floorY - 26, 26, -18, 'lavender'],
   ];
-  heap.forEach(([x, y, s, deg], i) => {
-    blocks += cube(x, y, s, deg, palettes[(i + 2) % palettes.length], 'opacity="0.9"');
-  });
+  const grounded = [...tower, ...heap];
+  // Curved streaks behind each falling block, along the arc it came down.
+  let trails = '';
+  for (const [x, y, sz, deg] of falling) {
+    const a = ((deg - 90) * Math.PI) / 180;
+    for (const k of [-0.5, 0, 0.5]) {
+      const ox = x - Math.cos(a + Math.PI / 2) * k * sz;
+      const oy = y - Math.sin(a + Math.PI / 2) * k * sz;
+      const len = sz * (k ? 1.8 : 2.6);
+      trails += path(
+        `M${n(ox - len)} ${n(oy - len * 0.6)}Q${n(ox - len * 0.4)} ${n(oy - len * 0.55)} ${n(ox - sz * 0.6)} ${n(oy - sz * 0.2)}`,
+        'none',
+        `stroke="url(#speed)" stroke-width="${n(sz * 0.08)}" stroke-linecap="round"`,
+      );
+    }
+  }
+  const shadows = grounded
+    .map(([x, , sz]) =>
+      `<ellipse cx="${n(x + sz * 0.2)}" cy="${floorY + 2}" rx="${n(sz * 1.05)}" ry="${n(sz * 0.22)}" fill="#05020E" opacity="0.7"/>`,
+    )
+    .join('');
+  const blocks = (list) => list.map(([x, y, sz, deg, tone]) => block(x, y, sz, deg, tone)).join('');
+  // The floor mirrors what stands on it, fading with depth.
+  const mirror = `<g transform="translate(0 ${2 * floorY}) scale(1 -1)" opacity="0.5">${blocks(grounded)}</g>`;
+  let grid = '';
+  for (let k = -8; k <= 8; k++) {
+    grid += `<line x1="${M + k * 30}" y1="${floorY}" x2="${M + k * 120}" y2="${S}" stroke="${C.lavender}" stroke-width="1.5"/>`;
+  }
+  for (let j = 1; j <= 5; j++) {
+    const y = floorY + Math.pow(j / 5, 1.8) * (S - floorY);
+    grid += `<line x1="0" y1="${n(y)}" x2="${S}" y2="${n(y)}" stroke="${C.lavender}" stroke-width="1.5"/>`;
+  }
   const body =
-    f.under + dust(r, 80, [0, 0, S, S]) + group(trails, 'filter="url(#b1)"') + blocks + f.over;
+    f.under +
+    dust(r, 70, [0, 0, S, floorY - 20]) +
+    spot.shape +
+    rect(0, floorY, S, S - floorY, 'url(#floor)') +
+    rect(0, floorY - 60, S, 200, 'url(#pool)') +
+    group(grid, 'opacity="0.18"') +
+    group(mirror, 'mask="url(#mirrorFade)"') +
+    group(shadows, 'filter="url(#shadow)"') +
+    rect(0, floorY - 1, S, 2, C.lavender, 'opacity="0.6"') +
+    trails +
+    blocks(tower) +
+    blocks(heap) +
+    blocks(falling) +
+    f.over;
   return svg(S, S, defs, body);
 }
 
-/** @type {[file: string, draw: () => string][]} */
+/** @type {[file: string, draw: () => string, quality?: number][]} */
 const designs = [
   ['edm1.jpg', unity],
   ['edm2.jpg', spectre],
-  ['edm3.jpg', play],
+  // The record's fine grooves ring at the usual quality.
+  ['edm3.jpg', play, 92],
   ['edm4.jpeg', onMyWay],
   ['edm5.jpeg', lily],
   ['edm6.jpeg', ignite],
@@ -1002,10 +1127,11 @@ const designs = [
   ['edm9.jpg', allFallsDown],
 ];
 
-export const coverJobs = designs.map(([file, draw]) => ({
+export const coverJobs = designs.map(([file, draw, quality]) => ({
   out: `public/assets/edmimages/${file}`,
   width: S,
   height: S,
   format: 'jpeg',
+  ...(quality ? { quality } : {}),
   draw,
 }));

@@ -464,6 +464,9 @@ export const sceneJobs = [
     out: 'public/assets/background1.png',
     ...SCREEN,
     format: 'png',
+    // The app shows the WebP copy; at full dithering this PNG alone would take a third of the
+    // picture budget.
+    dither: 0.5,
     draw: background1,
   },
   {

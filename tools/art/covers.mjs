@@ -17,19 +17,11 @@ import {
   radial,
   rect,
   rng,
-  streak,
   svg,
 } from './lib.mjs';
 
 const S = 600;
 const M = S / 2;
-
-/**
- * Blur over a region fixed to the canvas and a margin around it, for groups whose box is a poor
- * guide to where their blur reaches (shapes running off the edge).
- */
-const canvasBlur = (/** @type {string} */ id, /** @type {number} */ sd) =>
-  `<filter id="${id}" filterUnits="userSpaceOnUse" x="${-S / 2}" y="${-S / 2}" width="${2 * S}" height="${2 * S}" color-interpolation-filters="sRGB"><feGaussianBlur stdDeviation="${sd}"/></filter>`;
 
 /** Common ground: gradient, a centre light, a vignette and a little dust. */
 function frame(seed, top, bottom, light, lightAlpha = 0.5, cx = M, cy = M) {
@@ -211,7 +203,8 @@ function spectre() {
     'M368 222 C404 256 436 292 462 340 C430 300 394 266 354 236 Z',
   ];
   // The hood's opening, a darker ring round the face.
-  const hood = 'M300 120 C270 120 254 146 254 180 C254 214 276 236 300 236 C324 236 346 214 346 180 C346 146 330 120 300 120 Z';
+  const hood =
+    'M300 120 C270 120 254 146 254 180 C254 214 276 236 300 236 C324 236 346 214 346 180 C346 146 330 120 300 120 Z';
   let motes = '';
   for (let i = 0; i < 26; i++) {
     const x = f.r.range(60, 540);
@@ -262,7 +255,11 @@ function spectre() {
         folds.map((d) => path(d, '#1E6A8A', 'opacity="0.45"')).join('') +
         wisps.map((d) => path(d, '#BFF6FF', 'opacity="0.8"')).join('') +
         path(hood, '#6FCBE0') +
-        path(robe, 'none', 'stroke="#F4FEFF" stroke-width="2" stroke-linejoin="round" opacity="0.9"'),
+        path(
+          robe,
+          'none',
+          'stroke="#F4FEFF" stroke-width="2" stroke-linejoin="round" opacity="0.9"',
+        ),
       'mask="url(#dissolve)"',
     ) +
     `<ellipse cx="${M}" cy="184" rx="34" ry="44" fill="url(#face)"/>` +
@@ -368,7 +365,14 @@ function play() {
     '</g>';
   // Pitch fader and two knobs on the deck's right edge.
   const controls =
-    rect(520, 330, 14, 170, '#0C0424', `rx="7" stroke="${C.lavender}" stroke-width="2" opacity="0.9"`) +
+    rect(
+      520,
+      330,
+      14,
+      170,
+      '#0C0424',
+      `rx="7" stroke="${C.lavender}" stroke-width="2" opacity="0.9"`,
+    ) +
     rect(512, 402, 30, 18, C.cyan, 'rx="5"') +
     circle(527, 530, 16, '#1B0A4A', `stroke="${C.magenta}" stroke-width="3"`) +
     rect(525, 516, 4, 12, '#ffffff', 'rx="2"');
@@ -383,7 +387,14 @@ function play() {
   const body =
     f.under +
     specks +
-    rect(28, 60, 548, 520, 'url(#deck)', `rx="36" stroke="${C.lavender}" stroke-width="2" stroke-opacity="0.4"`) +
+    rect(
+      28,
+      60,
+      548,
+      520,
+      'url(#deck)',
+      `rx="36" stroke="${C.lavender}" stroke-width="2" stroke-opacity="0.4"`,
+    ) +
     circle(cx + 8, cy + 14, R + 10, '#05020E', 'opacity="0.7" filter="url(#shadow)"') +
     // The platter's lit rim.
     circle(cx, cy, R + 8, 'none', 'stroke="url(#platter)" stroke-width="5" filter="url(#neon)"') +
@@ -1080,8 +1091,9 @@ function allFallsDown() {
     }
   }
   const shadows = grounded
-    .map(([x, , sz]) =>
-      `<ellipse cx="${n(x + sz * 0.2)}" cy="${floorY + 2}" rx="${n(sz * 1.05)}" ry="${n(sz * 0.22)}" fill="#05020E" opacity="0.7"/>`,
+    .map(
+      ([x, , sz]) =>
+        `<ellipse cx="${n(x + sz * 0.2)}" cy="${floorY + 2}" rx="${n(sz * 1.05)}" ry="${n(sz * 0.22)}" fill="#05020E" opacity="0.7"/>`,
     )
     .join('');
   const blocks = (list) => list.map(([x, y, sz, deg, tone]) => block(x, y, sz, deg, tone)).join('');

@@ -34,9 +34,7 @@ describe('song covers', () => {
       const svg = job.draw();
       expect(
         changedValues(render(svg, job.width), render(openRegions(svg, job.width), job.width)),
-      ).toBeLessThanOrEqual(
-        ALLOWED,
-      );
+      ).toBeLessThanOrEqual(ALLOWED);
     },
     30_000,
   );

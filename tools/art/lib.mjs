@@ -257,11 +257,12 @@ export const JPEG_QUALITY = 90;
  * Rasterise an SVG at the job's pixel size. A drawing keeps its own coordinates and is scaled as
  * vectors (filters included), so a picture shown larger is rendered larger, never upscaled.
  */
-export function renderOptions(job) {
+/** @returns {import('@resvg/resvg-js').ResvgRenderOptions} */
+export function renderOptions(/** @type {{ width: number }} */ job) {
   return {
     font: { loadSystemFonts: false },
-    fitTo: { mode: 'width', value: job.width },
-    shapeRendering: 2,
+    fitTo: { mode: /** @type {const} */ ('width'), value: job.width },
+    shapeRendering: /** @type {const} */ (2),
   };
 }
 

@@ -300,7 +300,8 @@ function hand() {
   // The thumb folds across the front of the curled fingers, its tip resting on the middle one.
   const thumbAt = 'transform="translate(-58 186) rotate(-16)"';
   const thumb = roundRect(0, 0, 112, 38, 19);
-  const sleeve = 'M-30 240 L104 240 L112 330 L-38 330 Z';
+  // A short sleeve that ends inside the picture: cut by the picture's edge it reads as a stump.
+  const sleeve = 'M-30 240 L104 240 L110 290 Q111 300 101 300 L-26 300 Q-36 300 -35 290 Z';
   const cuff = 'M-30 240 L104 240 L106 264 L-33 264 Z';
   const shapes = [finger, back, ...knuckles, sleeve];
   const rim = `fill="${ink}" stroke="${ink}" stroke-width="10" stroke-linejoin="round"`;

@@ -1064,8 +1064,8 @@ function allFallsDown() {
     [282, 168, 40, 28, 'cyan'],
     [376, 206, 38, 62, 'magenta'],
     [448, 290, 34, 104, 'lavender'],
-    [140, 120, 26, -30, 'coral'],
-    [470, 130, 22, 40, 'cyan'],
+    [140, 150, 26, -30, 'coral'],
+    [480, 160, 22, 40, 'cyan'],
   ];
   /** @type {[x: number, y: number, s: number, deg: number, tone: keyof typeof BLOCKS][]} */
   const heap = [

@@ -43,6 +43,7 @@ const pictures: [file: string, width: number, height: number][] = [
   ['public/icons/icon-192.png', 192, 192],
   ['public/icons/icon-512.png', 512, 512],
   ['public/icons/icon-maskable-512.png', 512, 512],
+  ['public/icons/apple-touch-icon-180.png', 180, 180],
 ];
 
 // What a 412 x 915 phone at 3x shows of each picture, in device pixels, as measured in Chromium
@@ -201,6 +202,8 @@ describe('generated pictures', () => {
     ['public/icons/icon-512.png', 'clear corners'],
     // A maskable icon is cropped by the launcher and must fill the whole square.
     ['public/icons/icon-maskable-512.png', 'opaque'],
+    // iOS would paint clear corners black.
+    ['public/icons/apple-touch-icon-180.png', 'opaque'],
   ])('%s has %s', async (file, expected) => {
     const full = join(root, file);
     if (expected === 'opaque') {

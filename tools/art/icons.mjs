@@ -367,6 +367,16 @@ export const iconJobs = [
     palette: false,
     draw: () => appIcon(512, false),
   },
+  // iOS paints an apple-touch-icon's clear pixels black and rounds the corners itself: it gets
+  // the full-bleed drawing, at the size iPhones ask for.
+  {
+    out: 'public/icons/apple-touch-icon-180.png',
+    width: 180,
+    height: 180,
+    format: 'png',
+    palette: false,
+    draw: () => appIcon(180, true),
+  },
   {
     out: 'public/icons/icon-maskable-512.png',
     width: 512,

@@ -10,6 +10,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { listMusicToPic } from '../../src/models/music_model';
 import { coverJobs } from './covers.mjs';
+import { renderOptions } from './lib.mjs';
+import { measure, type Measures } from './picture_measures';
 import { sceneJobs } from './scenes.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -22,15 +24,15 @@ const JPEG_SOI = [0xff, 0xd8, 0xff];
 const covers = listMusicToPic.map((m) => m.image);
 
 const pictures: [file: string, width: number, height: number][] = [
-  ['public/assets/background1.png', 1080, 1920],
-  ['public/assets/background2.png', 1080, 1920],
+  ['public/assets/background1.png', 1548, 2752],
+  ['public/assets/background2.png', 1548, 2752],
   ...[1, 2, 3, 4].map((i): [string, number, number] => [
     `public/assets/boarding${i}.png`,
-    600,
-    600,
+    900,
+    900,
   ]),
-  ['public/assets/row1.png', 1000, 240],
-  ['public/assets/row2.png', 1000, 240],
+  ['public/assets/row1.png', 1500, 360],
+  ['public/assets/row2.png', 1500, 360],
   ...[1, 2, 3, 4, 5, 6].map((i): [string, number, number] => [
     `public/assets/icon${i}.png`,
     256,
@@ -41,6 +43,30 @@ const pictures: [file: string, width: number, height: number][] = [
   ['public/icons/icon-192.png', 192, 192],
   ['public/icons/icon-512.png', 512, 512],
   ['public/icons/icon-maskable-512.png', 512, 512],
+  ['public/icons/apple-touch-icon-180.png', 180, 180],
+];
+
+// What a 412 x 915 phone at 3x shows of each picture, in device pixels, as measured in Chromium
+// (e2e/featured_pictures.e2e.ts holds the pages to it). A picture with fewer pixels is upscaled.
+const shown: [file: string, width: number, height: number][] = [
+  // Full-screen, covered: the 9:16 picture is scaled to the screen's height.
+  ['public/assets/background1.webp', 1236, 2745],
+  ['public/assets/background2.webp', 1236, 2745],
+  ...[1, 2, 3, 4].map((i): [string, number, number] => [
+    `public/assets/boarding${i}.png`,
+    900,
+    900,
+  ]),
+  ['public/assets/row1.png', 1176, 360],
+  ['public/assets/row2.png', 1176, 360],
+  ...[1, 2, 3, 4, 5, 6].map((i): [string, number, number] => [
+    `public/assets/icon${i}.png`,
+    240,
+    240,
+  ]),
+  ['public/assets/varro.jpg', 1236, 687],
+  // The cards crop the square covers to 558 x 363.
+  ...covers.map((f): [string, number, number] => [`public/assets/edmimages/${f}`, 558, 558]),
 ];
 
 const isPicture = (file: string) =>
@@ -68,6 +94,52 @@ async function cornerAlpha(file: string): Promise<number> {
   return data[3];
 }
 
+// Floors that a soft-all-over drawing or a stand-in (a glyph on a gradient) falls below; each
+// group's pictures clear them by a wide margin today.
+const looks: [group: string, files: string[], floor: Measures][] = [
+  [
+    'song covers',
+    covers.map((f) => `public/assets/edmimages/${f}`),
+    { sharpness: 30, structure: 0.2, colours: 800 },
+  ],
+  [
+    'onboarding pictures',
+    [1, 2, 3, 4].map((i) => `public/assets/boarding${i}.png`),
+    { sharpness: 30, structure: 0.2, colours: 100 },
+  ],
+];
+// The backgrounds are left out: the featured and game backdrop is soft and mid-toned on purpose,
+// so black tiles and titles read on it; their size is what keeps them sharp.
+
+/** A stand-in of the kind a cover must not be: one glyph on a gradient, at cover size. */
+const PLACEHOLDER =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">' +
+  '<linearGradient id="g" x2="0" y2="1"><stop stop-color="#2A0B6A"/><stop offset="1" stop-color="#0C1A5A"/></linearGradient>' +
+  '<rect width="600" height="600" fill="url(#g)"/><path d="M240 200 L400 300 L240 400 Z" fill="#E100FF"/></svg>';
+
+describe('what the pictures look like', () => {
+  it.each(looks.flatMap(([g, files, floor]) => files.map((f) => [f, g, floor] as const)))(
+    '%s is sharp and full enough for the %s',
+    async (file, _, floor) => {
+      const m = await measure(join(root, file));
+      expect(m.sharpness).toBeGreaterThanOrEqual(floor.sharpness);
+      expect(m.structure).toBeGreaterThanOrEqual(floor.structure);
+      expect(m.colours).toBeGreaterThanOrEqual(floor.colours);
+    },
+    30_000,
+  );
+
+  it('tells a blurred cover and a stand-in from a drawing', async () => {
+    const cover = join(root, 'public/assets/edmimages/edm1.jpg');
+    const floor = looks[0][2];
+    const blurred = await measure(await sharp(cover).blur(2.5).toBuffer());
+    expect(blurred.sharpness).toBeLessThan(floor.sharpness);
+    const standIn = await measure(new Resvg(PLACEHOLDER).render().asPng());
+    expect(standIn.structure).toBeLessThan(floor.structure);
+    expect(standIn.colours).toBeLessThan(floor.colours);
+  });
+});
+
 describe('generated pictures', () => {
   it.each(pictures)('%s decodes by its extension at %i x %i', async (file, width, height) => {
     const bytes = await readFile(join(root, file));
@@ -91,13 +163,7 @@ describe('generated pictures', () => {
     async (_, job) => {
       const shipped = sharp(join(root, job.out));
       expect((await shipped.metadata()).chromaSubsampling).toBe('4:4:4');
-      const drawn = new Resvg(job.draw(), {
-        font: { loadSystemFonts: false },
-        fitTo: { mode: 'original' },
-        shapeRendering: 2,
-      })
-        .render()
-        .asPng();
+      const drawn = new Resvg(job.draw(), renderOptions(job)).render().asPng();
       const [a, b] = await Promise.all([
         sharp(drawn).flatten({ background: '#000000' }).removeAlpha().raw().toBuffer(),
         shipped.removeAlpha().raw().toBuffer(),
@@ -110,6 +176,12 @@ describe('generated pictures', () => {
     },
     30_000,
   );
+
+  it.each(shown)('%s has the pixels a 3x phone shows, %i x %i', async (file, width, height) => {
+    const meta = await sharp(join(root, file)).metadata();
+    expect(meta.width).toBeGreaterThanOrEqual(width);
+    expect(meta.height).toBeGreaterThanOrEqual(height);
+  });
 
   it('are all different drawings', async () => {
     const hashes = await Promise.all(
@@ -130,6 +202,8 @@ describe('generated pictures', () => {
     ['public/icons/icon-512.png', 'clear corners'],
     // A maskable icon is cropped by the launcher and must fill the whole square.
     ['public/icons/icon-maskable-512.png', 'opaque'],
+    // iOS would paint clear corners black.
+    ['public/icons/apple-touch-icon-180.png', 'opaque'],
   ])('%s has %s', async (file, expected) => {
     const full = join(root, file);
     if (expected === 'opaque') {

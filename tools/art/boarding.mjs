@@ -22,7 +22,7 @@ const S = 600;
 const M = S / 2;
 
 /** The pale disc, a floor shadow and scattered confetti shared by all four. */
-function stage(shadowW = 200) {
+function stage(shadowW = 200, keepClear = /** @type {number[][]} */ ([])) {
   const defs =
     radial('disc', M, 260, 280, [
       [0, '#F6F0FF'],
@@ -40,7 +40,8 @@ function stage(shadowW = 200) {
     [120, 70, 5, C.lavender],
     [480, 520, 6, C.magenta],
   ]
-    .map(([x, y, r, c]) => circle(x, y, r, c, 'opacity="0.85"'))
+    .filter(([x, y]) => !keepClear.some(([cx, cy, cr]) => Math.hypot(+x - cx, +y - cy) < cr))
+    .map(([x, y, r, c]) => circle(+x, +y, +r, String(c), 'opacity="0.85"'))
     .join('');
   const plus = (x, y, s, c) =>
     path(
@@ -278,25 +279,65 @@ function boarding3() {
   return svg(S, S, defs, body);
 }
 
-/** A pointing hand, fingertip at the origin, finger up; placed by the caller. */
+/**
+ * A pointing hand, fingertip at the origin, finger up; placed by the caller. Every part is drawn
+ * twice: first all of them as one thick outline, then their fills, so the silhouette is a single
+ * joined line and only the creases that a hand has are drawn inside it.
+ */
 function hand() {
-  const line = `stroke="${C.purple}" stroke-width="4" stroke-linejoin="round"`;
+  const ink = C.purple;
+  // The index finger, its knuckle and the back of the hand down to the wrist.
+  const finger = roundRect(-20, 0, 40, 168, 20);
+  const back =
+    'M-20 112 C-34 122 -42 150 -42 182 C-42 214 -30 238 -14 256 L92 256 ' +
+    'C108 236 120 208 120 178 C120 150 108 130 90 124 L20 112 Z';
+  // Curled middle, ring and little fingers: knuckles stepping down to the right.
+  const knuckles = [
+    [18, 108, 40, 64],
+    [54, 118, 38, 62],
+    [88, 134, 32, 54],
+  ].map(([x, y, w, h]) => roundRect(x, y, w, h, w / 2));
+  // The thumb folds across the front of the curled fingers, its tip resting on the middle one.
+  const thumbAt = 'transform="translate(-58 186) rotate(-16)"';
+  const thumb = roundRect(0, 0, 112, 38, 19);
+  // A short sleeve that ends inside the picture: cut by the picture's edge it reads as a stump.
+  const sleeve = 'M-30 240 L104 240 L110 290 Q111 300 101 300 L-26 300 Q-36 300 -35 290 Z';
+  const cuff = 'M-30 240 L104 240 L106 264 L-33 264 Z';
+  const shapes = [finger, back, ...knuckles, sleeve];
+  const rim = `fill="${ink}" stroke="${ink}" stroke-width="10" stroke-linejoin="round"`;
+  const outline =
+    shapes.map((d) => `<path d="${d}" ${rim}/>`).join('') +
+    `<path d="${thumb}" ${rim} ${thumbAt}/>`;
+  const crease = (d, w = 4) =>
+    path(d, 'none', `stroke="${ink}" stroke-width="${w}" stroke-linecap="round" opacity="0.85"`);
   return (
-    rect(-24, 236, 138, 76, 'url(#sleeve)', 'rx="18"') +
-    rect(-24, 236, 138, 22, C.lavender, 'rx="10"') +
-    `<path d="${roundRect(-36, 98, 152, 150, 46)}" fill="url(#skin)" ${line}/>` +
-    `<path d="${roundRect(-20, 0, 40, 150, 20)}" fill="url(#skin)" ${line}/>` +
-    `<path d="${roundRect(-11, 8, 22, 26, 10)}" fill="#EFE6FF"/>` +
-    `<path d="${roundRect(20, 104, 40, 56, 20)}" fill="url(#skin)" ${line}/>` +
-    `<path d="${roundRect(56, 116, 38, 56, 19)}" fill="url(#skin)" ${line}/>` +
-    `<path d="${roundRect(88, 132, 32, 52, 16)}" fill="url(#skin)" ${line}/>` +
-    `<ellipse cx="-24" cy="176" rx="24" ry="46" transform="rotate(-24 -24 176)" fill="url(#skin)" ${line}/>`
+    outline +
+    path(sleeve, 'url(#sleeve)') +
+    path(cuff, C.lavender) +
+    crease('M-31 240 H105', 5) +
+    path(back, 'url(#skin)') +
+    path(finger, 'url(#skin)') +
+    knuckles.map((d) => path(d, 'url(#skin)')).join('') +
+    // Where the curled fingers meet, and where they fold over at the middle joint.
+    crease('M20 122 C20 132 21 140 22 148') +
+    crease('M56 132 C56 142 57 150 58 158') +
+    crease('M90 148 C90 156 91 162 92 168') +
+    // The nail, and a crease at each joint of the pointing finger.
+    `<path d="${roundRect(-11, 9, 22, 28, 10)}" fill="#F4EEFF" stroke="${ink}" stroke-width="2.5" opacity="0.9"/>` +
+    crease('M-10 62 C-4 66 4 66 10 62', 3) +
+    crease('M-10 98 C-4 102 4 102 10 98', 3) +
+    `<g ${thumbAt}>` +
+    `<path d="${thumb}" fill="url(#skin)" stroke="${ink}" stroke-width="4.5"/>` +
+    `<path d="${roundRect(82, 9, 20, 20, 8)}" fill="#F4EEFF" stroke="${ink}" stroke-width="2.5" opacity="0.9"/>` +
+    crease('M60 8 C56 14 56 22 60 30', 3) +
+    '</g>'
   );
 }
 
 /** "Play keyfall tile by tile": lanes of falling tiles and a tapping finger. */
 function boarding4() {
-  const st = stage(170);
+  // The hand's sleeve runs off the bottom right: no confetti peeping from behind it.
+  const st = stage(170, [[450, 540, 90]]);
   const px = 150;
   const py = 70;
   const pw = 260;
@@ -357,10 +398,13 @@ function boarding4() {
   return svg(S, S, defs, body);
 }
 
+/** The pager shows each picture 300 px square: 900 device pixels on a 3x phone. */
+const SHOWN = 900;
+
 export const boardingJobs = [boarding1, boarding2, boarding3, boarding4].map((draw, i) => ({
   out: `public/assets/boarding${i + 1}.png`,
-  width: S,
-  height: S,
+  width: SHOWN,
+  height: SHOWN,
   format: 'png',
   draw,
 }));

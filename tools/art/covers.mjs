@@ -1,6 +1,7 @@
 // Song covers, one per song in catalogue order. Each evokes its title.
 import {
   C,
+  beam,
   blur,
   bokeh,
   circle,
@@ -16,19 +17,11 @@ import {
   radial,
   rect,
   rng,
-  streak,
   svg,
 } from './lib.mjs';
 
 const S = 600;
 const M = S / 2;
-
-/**
- * Blur over a region fixed to the canvas and a margin around it, for groups whose box is a poor
- * guide to where their blur reaches (shapes running off the edge).
- */
-const canvasBlur = (/** @type {string} */ id, /** @type {number} */ sd) =>
-  `<filter id="${id}" filterUnits="userSpaceOnUse" x="${-S / 2}" y="${-S / 2}" width="${2 * S}" height="${2 * S}" color-interpolation-filters="sRGB"><feGaussianBlur stdDeviation="${sd}"/></filter>`;
 
 /** Common ground: gradient, a centre light, a vignette and a little dust. */
 function frame(seed, top, bottom, light, lightAlpha = 0.5, cx = M, cy = M) {
@@ -161,37 +154,39 @@ function unity() {
   return svg(S, S, defs, body);
 }
 
+/** The Spectre: a hooded wraith, crisp-edged and lit from within; only its rim and eyes glow. */
 function spectre() {
   const f = frame(102, '#040818', '#0A1A3A', '#2AA7C8', 0.4, M, 240);
   let defs =
     f.defs +
-    radial('ghost', M, 270, 300, [
-      [0, '#F4FEFF', 0.92],
-      [0.3, '#BFF6FF', 0.85],
-      [0.6, C.cyan, 0.65],
-      [1, C.purple, 0.2],
+    linear('ghost', 0, 96, 0, 560, [
+      [0, '#F4FEFF'],
+      [0.35, '#BFF6FF'],
+      [0.7, '#5FD6EA'],
+      [1, '#2A7AA8'],
     ]) +
-    linear('fade', 0, 300, 0, 590, [
+    linear('fade', 0, 380, 0, 600, [
       [0, '#fff', 1],
-      [1, '#fff', 0],
+      [1, '#fff', 0.15],
     ]) +
-    // The mask covers the whole canvas: its default region (the robe's box) cut the glow off.
     `<mask id="dissolve" maskUnits="userSpaceOnUse" x="0" y="0" width="${S}" height="${S}"><rect width="${S}" height="${S}" fill="url(#fade)"/></mask>` +
     linear('shaft', 0, 0, 0, S, [
-      [0, C.cyan, 0.4],
+      [0, C.cyan, 0.3],
       [1, C.cyan, 0],
     ]) +
-    radial('face', M, 176, 48, [
+    radial('face', M, 170, 46, [
       [0, '#01030A'],
-      [0.7, '#051224'],
-      [1, '#0A3048', 0],
+      [0.75, '#051224'],
+      [1, '#0E3A56'],
     ]) +
-    blur('b3', 3) +
-    canvasBlur('b16', 16) +
-    blur('b40', 40) +
-    // Tiny shapes under wide filters need regions far larger than their boxes.
+    linear('fog', 0, 470, 0, 600, [
+      [0, C.lavender, 0.3],
+      [1, C.lavender, 0.1],
+    ]) +
+    // Local glows only: a rim line and two eyes; regions padded for their thin boxes.
+    glow('rim', 4, 1.4, 30) +
     glow('eye', 3, 2, 150);
-  // A hooded wraith, arms spread, sleeves and robe fraying into wisps.
+  // Arms spread, sleeves and hem torn into points.
   const robe =
     'M300 96 C272 96 256 120 250 150 C244 178 240 196 232 212 C200 226 160 250 110 300 ' +
     'C100 312 96 330 104 350 C118 380 130 410 128 450 C150 420 170 380 200 350 ' +
@@ -199,25 +194,46 @@ function spectre() {
     'C314 540 336 540 352 580 C368 530 390 520 420 560 C400 470 390 400 400 350 ' +
     'C430 380 450 420 472 450 C470 410 482 380 496 350 C504 330 500 312 490 300 ' +
     'C440 250 400 226 368 212 C360 196 356 178 350 150 C344 120 328 96 300 96 Z';
+  // Shadowed folds of the robe, crisp tapered shapes.
+  const folds = [
+    'M262 236 C250 320 236 420 214 530 C232 430 252 330 274 240 Z',
+    'M338 236 C350 320 364 420 386 530 C368 430 348 330 326 240 Z',
+    'M296 262 C292 360 290 450 292 560 C300 450 306 360 304 262 Z',
+    'M232 222 C196 256 164 292 138 340 C170 300 206 266 246 236 Z',
+    'M368 222 C404 256 436 292 462 340 C430 300 394 266 354 236 Z',
+  ];
+  // The hood's opening, a darker ring round the face.
+  const hood =
+    'M300 120 C270 120 254 146 254 180 C254 214 276 236 300 236 C324 236 346 214 346 180 C346 146 330 120 300 120 Z';
   let motes = '';
-  for (let i = 0; i < 22; i++) {
-    const st = streak(
-      `m${i}`,
-      f.r.range(90, 510),
-      f.r.range(120, 560),
-      f.r.range(16, 46),
-      1.6,
-      90,
-      '#DDFBFF',
-      f.r.range(0.4, 0.9),
-    );
-    defs += st.def;
-    motes += st.shape;
+  for (let i = 0; i < 26; i++) {
+    const x = f.r.range(60, 540);
+    const y = f.r.range(100, 560);
+    // Cold sparks rising off the wraith, each a bright core in a faint ring.
+    const rr = f.r.range(1.5, 3.5);
+    // None in the hood: a spark there reads as a third eye.
+    if (Math.hypot(x - M, y - 184) < 64) continue;
+    motes +=
+      circle(x, y, rr * 2.4, '#DDFBFF', 'opacity="0.12"') +
+      circle(x, y, rr, '#DDFBFF', `opacity="${n(f.r.range(0.5, 0.95))}"`);
   }
+  // Mist along the floor: layered wavy bands with hard edges.
   let fog = '';
-  for (let i = 0; i < 5; i++) {
-    fog += `<ellipse cx="${n(60 + i * 120 + f.r.range(-30, 30))}" cy="${n(f.r.range(530, 580))}" rx="${n(f.r.range(140, 220))}" ry="${n(f.r.range(30, 46))}" fill="${C.lavender}" opacity="${n(f.r.range(0.1, 0.18))}"/>`;
+  for (let k = 0; k < 3; k++) {
+    const base = 500 + k * 34;
+    let d = `M0 ${S}L0 ${base}`;
+    for (let x = 0; x <= S; x += 20) {
+      d += `L${x} ${n(base + 12 * Math.sin(x / 46 + k * 2.1) + 6 * Math.sin(x / 17 + k))}`;
+    }
+    fog += path(`${d}L${S} ${S}Z`, 'url(#fog)', `opacity="${n(0.7 - k * 0.15)}"`);
   }
+  // Wisps trailing from the sleeves: tapered, curling strokes.
+  const wisps = [
+    'M128 450 C118 486 92 500 70 492 C90 492 108 478 116 452 Z',
+    'M472 450 C482 486 508 500 530 492 C510 492 492 478 484 452 Z',
+    'M104 350 C80 372 64 370 50 356 C66 364 82 360 100 342 Z',
+    'M496 350 C520 372 536 370 550 356 C534 364 518 360 500 342 Z',
+  ];
   const body =
     f.under +
     poly(
@@ -228,103 +244,175 @@ function spectre() {
         [100, S],
       ],
       'url(#shaft)',
-      'filter="url(#b40)"',
     ) +
     dust(f.r, 90, [0, 0, S, 440], '#CFFAFF') +
-    group(path(robe, C.cyan, 'opacity="0.55" filter="url(#b40)"'), 'mask="url(#dissolve)"') +
-    group(path(robe, 'url(#ghost)', 'filter="url(#b3)"'), 'mask="url(#dissolve)"') +
     group(
-      [
-        'M272 250 C262 350 252 440 240 540',
-        'M328 250 C338 350 348 440 360 540',
-        'M300 270 C300 380 298 460 298 560',
-        'M236 226 C200 270 170 310 150 360',
-        'M364 226 C400 270 430 310 450 360',
-      ]
-        .map((d) => path(d, 'none', 'stroke="#1E6A8A" stroke-width="7" stroke-linecap="round"'))
-        .join(''),
-      'opacity="0.35" filter="url(#b3)" mask="url(#dissolve)"',
+      path(robe, 'none', `stroke="${C.cyan}" stroke-width="5" stroke-linejoin="round"`),
+      'filter="url(#rim)" opacity="0.8" mask="url(#dissolve)"',
     ) +
-    `<ellipse cx="${M}" cy="178" rx="30" ry="40" fill="url(#face)"/>` +
     group(
-      circle(288, 176, 3, C.cyan) + circle(312, 176, 3, C.cyan),
-      'filter="url(#eye)" opacity="0.85"',
+      path(robe, 'url(#ghost)') +
+        folds.map((d) => path(d, '#1E6A8A', 'opacity="0.45"')).join('') +
+        wisps.map((d) => path(d, '#BFF6FF', 'opacity="0.8"')).join('') +
+        path(hood, '#6FCBE0') +
+        path(
+          robe,
+          'none',
+          'stroke="#F4FEFF" stroke-width="2" stroke-linejoin="round" opacity="0.9"',
+        ),
+      'mask="url(#dissolve)"',
     ) +
-    group(motes, 'filter="url(#b3)"') +
-    group(fog, 'filter="url(#b16)"') +
+    `<ellipse cx="${M}" cy="184" rx="34" ry="44" fill="url(#face)"/>` +
+    group(
+      circle(286, 182, 3.4, C.cyan) + circle(314, 182, 3.4, C.cyan),
+      'filter="url(#eye)" opacity="0.95"',
+    ) +
+    motes +
+    fog +
     f.over;
   return svg(S, S, defs, body);
 }
 
-/** Rounded triangle pointing right, centred on (cx, cy), with corner radius t. */
-function playPath(cx, cy, size, t) {
-  const pts = [
-    [cx - size * 0.42, cy - size * 0.5],
-    [cx + size * 0.58, cy],
-    [cx - size * 0.42, cy + size * 0.5],
-  ];
-  let d = '';
-  for (let i = 0; i < 3; i++) {
-    const p = pts[i];
-    const a = pts[(i + 2) % 3];
-    const b = pts[(i + 1) % 3];
-    const toward = (q, len) => {
-      const dx = q[0] - p[0];
-      const dy = q[1] - p[1];
-      const l = Math.hypot(dx, dy);
-      return [p[0] + (dx / l) * len, p[1] + (dy / l) * len];
-    };
-    const s0 = toward(a, t);
-    const s1 = toward(b, t);
-    d += `${i ? 'L' : 'M'}${n(s0[0])} ${n(s0[1])}Q${n(p[0])} ${n(p[1])} ${n(s1[0])} ${n(s1[1])}`;
-  }
-  return d + 'Z';
-}
-
+/** Play: a record spinning on a neon turntable, the tonearm down in the groove. */
 function play() {
-  const f = frame(103, '#2A0B6A', '#0C1A5A', C.magenta, 0.45);
+  const f = frame(103, '#2A0B6A', '#0C1A5A', C.magenta, 0.45, 270, 300);
+  const r = f.r;
+  // The card's crop keeps about the middle 60 % of the height: the record sits inside it.
+  const cx = 262;
+  const cy = 300;
+  const R = 176;
   let defs =
     f.defs +
-    linear('tri', 220, 180, 420, 420, [
-      [0, '#FF7BF7'],
+    linear('deck', 0, 60, 0, 560, [
+      [0, '#2C1466'],
+      [1, '#150838'],
+    ]) +
+    radial('vinyl', cx - 40, cy - 50, R * 1.2, [
+      [0, '#2A1C48'],
+      [0.6, '#120A24'],
+      [1, '#06030E'],
+    ]) +
+    linear('label', cx - 60, cy - 60, cx + 60, cy + 60, [
+      [0, '#FF8AF6'],
       [0.5, C.magenta],
       [1, C.violet],
     ]) +
-    linear('ring', 100, 100, 500, 500, [
+    linear('arm', 470, 90, 380, 330, [
+      [0, '#FFFFFF'],
+      [1, C.lavender],
+    ]) +
+    linear('platter', 0, cy - R, 0, cy + R, [
       [0, C.cyan],
       [1, C.magenta],
     ]) +
-    glow('neon', 10, 1.6) +
-    glow('neonS', 4, 1.3) +
-    blur('b4', 4);
-  let echoes = '';
-  for (let i = 1; i <= 4; i++) {
-    echoes += path(
-      playPath(M + 6, M, 190 + i * 46, 22 + i * 4),
+    glow('neon', 6, 1.5) +
+    glow('neonS', 3, 1.3) +
+    blur('shadow', 10);
+  // Two opposite light wedges sweep the grooves: the sheen that tells a record spins.
+  const wedge = (a0, a1, r0, r1) => {
+    const p = (a, rr) => `${n(cx + Math.cos(a) * rr)} ${n(cy + Math.sin(a) * rr)}`;
+    return `M${p(a0, r0)}L${p(a0, r1)}A${r1} ${r1} 0 0 1 ${p(a1, r1)}L${p(a1, r0)}A${r0} ${r0} 0 0 0 ${p(a0, r0)}Z`;
+  };
+  defs += radial('sheen', cx, cy, R, [
+    [0.3, '#ffffff', 0.05],
+    [0.75, '#ffffff', 0.28],
+    [1, '#ffffff', 0.08],
+  ]);
+  let grooves = '';
+  for (let rr = 70; rr <= R - 8; rr += 5.5) {
+    grooves += circle(
+      cx,
+      cy,
+      rr,
       'none',
-      `stroke="${i % 2 ? C.lavender : C.cyan}" stroke-width="${n(4 - i * 0.6)}" opacity="${n(0.55 - i * 0.1)}"`,
+      `stroke="${rr % 3 < 1.5 ? '#3A2C5C' : '#241838'}" stroke-width="1.4"`,
     );
   }
-  let streaks = '';
-  /** @type {[x: number, y: number, l: number, t: number, d: number, c: string, a: number][]} */ ([
-    [150, 150, 420, 4, -35, '#ffffff', 0.7],
-    [470, 470, 420, 4, -35, C.cyan, 0.7],
-    [480, 120, 260, 3, -35, C.lavender, 0.6],
-  ]).forEach(([x, y, l, t, d, c, a], i) => {
-    const s = streak(`s${i}`, x, y, l, t, d, c, a);
-    defs += s.def;
-    streaks += s.shape;
-  });
+  // Three bright bands where the tracks on the record change.
+  for (const rr of [98, 128, 152]) {
+    grooves += circle(cx, cy, rr, 'none', `stroke="${C.lavender}" stroke-width="1" opacity="0.35"`);
+  }
+  // Motion arcs just outside the rim.
+  let arcs = '';
+  for (const [a0, a1, rr, c] of /** @type {[number, number, number, string][]} */ ([
+    [-2.7, -1.9, R + 22, C.cyan],
+    [0.5, 1.3, R + 22, C.magenta],
+    [-2.4, -2.0, R + 36, C.lavender],
+    [0.8, 1.1, R + 36, C.lavender],
+  ])) {
+    const p = (a) => `${n(cx + Math.cos(a) * rr)} ${n(cy + Math.sin(a) * rr)}`;
+    arcs += path(
+      `M${p(a0)}A${rr} ${rr} 0 0 1 ${p(a1)}`,
+      'none',
+      `stroke="${c}" stroke-width="4" stroke-linecap="round"`,
+    );
+  }
+  // The tonearm: pivot top right, the arm down to a headshell resting in the outer grooves.
+  const pivot = [500, 110];
+  const elbow = [470, 300];
+  const head = [392, 398];
+  const tonearm =
+    circle(pivot[0], pivot[1], 34, '#1B0A4A', `stroke="${C.lavender}" stroke-width="3"`) +
+    circle(pivot[0], pivot[1], 16, 'url(#arm)') +
+    path(
+      `M${pivot[0]} ${pivot[1]} L${elbow[0]} ${elbow[1]} L${head[0]} ${head[1]}`,
+      'none',
+      'stroke="url(#arm)" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"',
+    ) +
+    `<g transform="translate(${head[0]} ${head[1]}) rotate(38)">` +
+    rect(-16, -8, 34, 30, '#ffffff', 'rx="5"') +
+    rect(-12, 18, 26, 6, C.cyan, 'rx="3"') +
+    '</g>';
+  // Pitch fader and two knobs on the deck's right edge.
+  const controls =
+    rect(
+      520,
+      330,
+      14,
+      170,
+      '#0C0424',
+      `rx="7" stroke="${C.lavender}" stroke-width="2" opacity="0.9"`,
+    ) +
+    rect(512, 402, 30, 18, C.cyan, 'rx="5"') +
+    circle(527, 530, 16, '#1B0A4A', `stroke="${C.magenta}" stroke-width="3"`) +
+    rect(525, 516, 4, 12, '#ffffff', 'rx="2"');
+  // Light specks over the dark room, kept clear of the record.
+  let specks = '';
+  for (let i = 0; i < 40; i++) {
+    const x = r.range(0, S);
+    const y = r.range(0, S);
+    if (Math.hypot(x - cx, y - cy) < R + 40) continue;
+    specks += circle(x, y, r.range(0.8, 2.2), '#ffffff', `opacity="${n(r.range(0.3, 0.8))}"`);
+  }
   const body =
     f.under +
-    group(streaks, 'filter="url(#b4)"') +
-    streaks +
-    dust(f.r, 70, [0, 0, S, S]) +
-    circle(M, M, 232, 'none', 'stroke="url(#ring)" stroke-width="6" filter="url(#neonS)"') +
-    circle(M, M, 250, 'none', `stroke="${C.lavender}" stroke-width="1.5" opacity="0.4"`) +
-    group(echoes, 'filter="url(#neonS)"') +
-    path(playPath(M + 6, M, 190, 24), 'url(#tri)', 'filter="url(#neon)"') +
-    path(playPath(M + 6, M, 190, 24), 'none', 'stroke="#ffffff" stroke-width="3" opacity="0.7"') +
+    specks +
+    rect(
+      28,
+      60,
+      548,
+      520,
+      'url(#deck)',
+      `rx="36" stroke="${C.lavender}" stroke-width="2" stroke-opacity="0.4"`,
+    ) +
+    circle(cx + 8, cy + 14, R + 10, '#05020E', 'opacity="0.7" filter="url(#shadow)"') +
+    // The platter's lit rim.
+    circle(cx, cy, R + 8, 'none', 'stroke="url(#platter)" stroke-width="5" filter="url(#neon)"') +
+    circle(cx, cy, R, 'url(#vinyl)') +
+    grooves +
+    path(wedge(-2.5, -1.85, 64, R - 4) + wedge(0.64, 1.29, 64, R - 4), 'url(#sheen)') +
+    circle(cx, cy, R, 'none', 'stroke="#000" stroke-width="2" opacity="0.6"') +
+    circle(cx, cy, 60, 'url(#label)') +
+    circle(cx, cy, 48, 'none', 'stroke="#ffffff" stroke-width="1.5" opacity="0.5"') +
+    // The label's printing: two lines of type above and below the spindle.
+    rect(cx - 30, cy - 26, 60, 7, '#ffffff', 'rx="3.5" opacity="0.85"') +
+    rect(cx - 20, cy - 14, 40, 5, '#ffffff', 'rx="2.5" opacity="0.55"') +
+    rect(cx - 26, cy + 16, 52, 6, '#ffffff', 'rx="3" opacity="0.7"') +
+    circle(cx, cy, 9, '#E6DAFF') +
+    circle(cx, cy, 5, '#14082A') +
+    group(arcs, 'filter="url(#neonS)"') +
+    tonearm +
+    controls +
     f.over;
   return svg(S, S, defs, body);
 }
@@ -527,9 +615,9 @@ function ignite() {
       [1, '#FFB347', 0],
     ]) +
     linear('fuse', 0, cy + 40, 0, S, [
-      [0, '#FFB347'],
-      [0.12, '#7A3A2A'],
-      [1, '#3A1A24'],
+      [0, '#C8683A'],
+      [0.2, '#9A5A38'],
+      [1, '#5A3028'],
     ]) +
     blur('b6', 6) +
     blur('b30', 30);
@@ -581,15 +669,92 @@ function ignite() {
       `opacity="${n(r.range(0.5, 1))}"`,
     );
   }
-  const fuseD = `M${cx} ${cy + 30}C${cx + 8} ${cy + 90} ${cx - 70} ${cy + 120} ${cx - 60} ${cy + 190}C${cx - 52} ${cy + 250} ${cx + 30} ${cy + 260} ${cx + 40} ${S + 20}`;
-  const fuse =
-    path(fuseD, 'none', 'stroke="url(#fuse)" stroke-width="14" stroke-linecap="round"') +
-    // The twist of the cord.
-    path(
-      fuseD,
-      'none',
-      'stroke="#1C0A14" stroke-width="14" stroke-dasharray="2 6" stroke-linecap="butt" opacity="0.4"',
+  // The fuse: a twisted cord, its strands running round it on the slant, lit from the left.
+  /** @type {number[][][]} */
+  const segs = [
+    [
+      [cx, cy + 26],
+      [cx + 8, cy + 90],
+      [cx - 70, cy + 120],
+      [cx - 60, cy + 190],
+    ],
+    [
+      [cx - 60, cy + 190],
+      [cx - 52, cy + 250],
+      [cx + 30, cy + 260],
+      [cx + 40, S + 20],
+    ],
+  ];
+  const bez = (/** @type {number[][]} */ [a, b, c, d], /** @type {number} */ t) => {
+    const u = 1 - t;
+    return [0, 1].map(
+      (k) => u * u * u * a[k] + 3 * u * u * t * b[k] + 3 * u * t * t * c[k] + t * t * t * d[k],
     );
+  };
+  const pts = segs.flatMap((sg) => Array.from({ length: 120 }, (_, i) => bez(sg, i / 120)));
+  pts.push(segs[1][3]);
+  const along = [0];
+  for (let i = 1; i < pts.length; i++)
+    along.push(along[i - 1] + Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]));
+  /** Point, unit tangent and normal at a distance d along the cord. */
+  const at = (/** @type {number} */ d) => {
+    let i = along.findIndex((v) => v >= d);
+    if (i <= 0) i = 1;
+    const [x0, y0] = pts[i - 1];
+    const [x1, y1] = pts[i];
+    const l = Math.hypot(x1 - x0, y1 - y0) || 1;
+    const t = (d - along[i - 1]) / l;
+    const tx = (x1 - x0) / l;
+    const ty = (y1 - y0) / l;
+    return { x: x0 + (x1 - x0) * t, y: y0 + (y1 - y0) * t, tx, ty, nx: -ty, ny: tx };
+  };
+  const fuseD = `M${pts.map(([x, y]) => `${n(x)} ${n(y)}`).join('L')}`;
+  const half = 8;
+  const burnt = 26;
+  let strands = '';
+  for (let d = burnt, k = 0; d < along[along.length - 1]; d += 8, k++) {
+    // One turn of a strand: a lozenge bowed like the cord's curve, from one flank to the other
+    // well down the cord, so the twist reads on the slant.
+    const a = at(d);
+    const m = at(d + 9);
+    const mm = at(d + 13);
+    const b = at(d + 18);
+    const c = at(d + 23);
+    const e = at(d + 5);
+    strands += path(
+      `M${n(a.x + a.nx * half)} ${n(a.y + a.ny * half)}` +
+        `Q${n(m.x + m.nx * 2)} ${n(m.y + m.ny * 2)} ${n(b.x - b.nx * half)} ${n(b.y - b.ny * half)}` +
+        `L${n(c.x - c.nx * half)} ${n(c.y - c.ny * half)}` +
+        `Q${n(mm.x + mm.nx * 3)} ${n(mm.y + mm.ny * 3)} ${n(e.x + e.nx * half)} ${n(e.y + e.ny * half)}Z`,
+      k % 2 ? '#D89058' : '#F0B070',
+      'opacity="0.7"',
+    );
+  }
+  const edge = (/** @type {number} */ side, /** @type {number} */ off) =>
+    `M${pts
+      .filter((_, i) => along[i] >= burnt)
+      .map((_, j, arr) => {
+        const i = pts.indexOf(arr[j]);
+        const q = at(along[i]);
+        return `${n(q.x + q.nx * side * off)} ${n(q.y + q.ny * side * off)}`;
+      })
+      .join('L')}`;
+  const tip = at(burnt);
+  const fuse =
+    path(fuseD, 'none', `stroke="#2A1014" stroke-width="${2 * half + 4}" stroke-linecap="round"`) +
+    path(fuseD, 'none', `stroke="url(#fuse)" stroke-width="${2 * half}" stroke-linecap="round"`) +
+    strands +
+    // Light along one flank, shade along the other: a round cord, not a flat ribbon.
+    path(edge(1, half - 3), 'none', 'stroke="#FFD9A8" stroke-width="2" opacity="0.6"') +
+    path(edge(-1, half - 2.5), 'none', 'stroke="#1C0A14" stroke-width="3" opacity="0.55"') +
+    // The burnt end, black to a glowing ember where the flame eats it.
+    path(
+      `M${n(tip.x)} ${n(tip.y)}L${n(cx)} ${n(cy + 26)}`,
+      'none',
+      `stroke="#1A0A0E" stroke-width="${2 * half}" stroke-linecap="round"`,
+    ) +
+    circle(cx, cy + 30, half + 2, '#FF8A3D', 'filter="url(#b6)"') +
+    circle(cx, cy + 30, half - 2, '#FFE27A');
   const body =
     f.under +
     circle(cx, cy, 170, C.coral, 'opacity="0.35" filter="url(#b30)"') +
@@ -745,8 +910,42 @@ function darkSide() {
   return svg(S, S, defs, body);
 }
 
-/** A cube drawn as three shaded faces, rotated deg around its centre. */
-function cube(x, y, s, deg, [top, left, right], extra = '') {
+/** Glass-block tones: the lit top, the half-lit left face, the shaded right face, the rim. */
+const BLOCKS = {
+  magenta: ['#FFC8FF', '#F05AF0', '#B000C8', '#5A0070', '#FFB0FF'],
+  cyan: ['#E6FDFF', '#6FE0F4', '#2A9AC0', '#0E4A6A', '#B0F6FF'],
+  coral: ['#FFE0E2', '#FF7A82', '#D0304A', '#6A1024', '#FFC0C4'],
+  lavender: ['#F4ECFF', '#C8A3FF', '#7B51D3', '#3A2080', '#E4D2FF'],
+};
+
+/** Gradients for every block tone, each face lit from the upper left. */
+function blockDefs() {
+  let defs = '';
+  for (const [name, [top, mid, dark, deep]] of Object.entries(BLOCKS)) {
+    defs +=
+      linearBox(`${name}T`, 0, 0, 1, 1, [
+        [0, '#ffffff'],
+        [0.35, top],
+        [1, mid],
+      ]) +
+      linearBox(`${name}L`, 0, 0, 1, 1, [
+        [0, mid],
+        [1, dark],
+      ]) +
+      linearBox(`${name}R`, 0, 0, 1, 1, [
+        [0, dark],
+        [1, deep],
+      ]);
+  }
+  return defs;
+}
+
+/**
+ * A glass block: three gradient faces, bright bevels where the light catches the edges meeting
+ * at the near corner, a rim of its own colour and a glint. s is the edge length; rotated deg.
+ */
+function block(x, y, s, deg, tone, extra = '') {
+  const rim = BLOCKS[tone][4];
   const h = s * 0.5;
   const c = s * 0.866;
   const T = [
@@ -767,80 +966,171 @@ function cube(x, y, s, deg, [top, left, right], extra = '') {
     [c, h],
     [0, s],
   ];
+  const line = (/** @type {number[][]} */ pts, stroke, w, a) =>
+    path(
+      `M${pts.map(([px, py]) => `${n(px)} ${n(py)}`).join('L')}`,
+      'none',
+      `stroke="${stroke}" stroke-width="${n(w)}" stroke-linecap="round" opacity="${a}"`,
+    );
+  const g = s * 0.16;
   return (
     `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(deg)})" ${extra}>` +
-    poly(T, top) +
-    poly(L, left) +
-    poly(R, right) +
+    poly(T, `url(#${tone}T)`) +
+    poly(L, `url(#${tone}L)`) +
+    poly(R, `url(#${tone}R)`) +
+    // The inner face of the glass seen through the top: a smaller, fainter rhombus.
+    poly(
+      T.map(([px, py]) => [px * 0.62, py * 0.62 - s * 0.19]),
+      'none',
+      `stroke="#ffffff" stroke-width="${n(s * 0.03)}" opacity="0.35"`,
+    ) +
     path(
       closed([...T.slice(0, 2), [c, h], [0, s], [-c, h], [-c, -h]]),
       'none',
-      'stroke="#ffffff" stroke-width="1.5" opacity="0.35" stroke-linejoin="round"',
+      `stroke="${rim}" stroke-width="${n(Math.max(1.5, s * 0.05))}" stroke-linejoin="round" opacity="0.8"`,
+    ) +
+    line(
+      [
+        [-c, -h],
+        [0, 0],
+        [c, -h],
+      ],
+      '#ffffff',
+      Math.max(1.5, s * 0.06),
+      0.85,
+    ) +
+    line(
+      [
+        [0, 0],
+        [0, s],
+      ],
+      '#ffffff',
+      Math.max(1, s * 0.035),
+      0.4,
+    ) +
+    // A glint on the top face, towards the light.
+    path(
+      `M${n(-c * 0.35)} ${n(-s * 0.62 - g)}Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35 + g)} ${n(-s * 0.62)}` +
+        `Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35)} ${n(-s * 0.62 + g)}` +
+        `Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35 - g)} ${n(-s * 0.62)}` +
+        `Q${n(-c * 0.35)} ${n(-s * 0.62)} ${n(-c * 0.35)} ${n(-s * 0.62 - g)}Z`,
+      '#ffffff',
+      'opacity="0.9"',
     ) +
     `</g>`
   );
 }
 
+/**
+ * All Falls Down: a tower of glass blocks under a spotlight, its top giving way, blocks tumbling
+ * to a heap on a glossy floor that mirrors them.
+ */
 function allFallsDown() {
-  const f = frame(109, '#1B0A4A', '#0A0F45', C.purple, 0.5, M, 200);
+  const f = frame(109, '#1B0A4A', '#0A0F45', C.purple, 0.5, 260, 200);
   const r = f.r;
+  const floorY = 452;
+  const spot = beam('spot', 230, -40, 6, 560, 190, C.lavender, 0.3);
   const defs =
     f.defs +
-    glow('neonS', 4, 1.2) +
-    blur('b1', 1) +
-    linearBox('speed', 0, 0, 0, 1, [
-      [0, C.lavender, 0],
-      [1, C.lavender, 0.75],
-    ]);
-  /** @type {[top: string, left: string, right: string][]} */
-  const palettes = [
-    ['#F0A8FF', C.magenta, '#8A00B0'],
-    [C.cyan, '#3AB8D8', '#1A6A8A'],
-    ['#FFB0B5', C.coral, '#A0203A'],
-    ['#E4D2FF', C.lavender, C.purple],
+    blockDefs() +
+    spot.def +
+    linear('floor', 0, floorY, 0, S, [
+      [0, '#2A1470'],
+      [1, '#080420'],
+    ]) +
+    linear('mirror', 0, floorY, 0, floorY + 120, [
+      [0, '#fff', 0.4],
+      [1, '#fff', 0],
+    ]) +
+    `<mask id="mirrorFade" maskUnits="userSpaceOnUse" x="0" y="${floorY}" width="${S}" height="${S - floorY}"><rect x="0" y="${floorY}" width="${S}" height="${S - floorY}" fill="url(#mirror)"/></mask>` +
+    radial('pool', 230, floorY + 10, 220, [
+      [0, C.lavender, 0.45],
+      [1, C.lavender, 0],
+    ]) +
+    linearBox('speed', 0, 0, 1, 0, [
+      [0, '#ffffff', 0],
+      [1, '#ffffff', 0.6],
+    ]) +
+    blur('shadow', 6);
+  /** @type {[x: number, y: number, s: number, deg: number, tone: keyof typeof BLOCKS][]} */
+  const tower = [
+    [196, floorY - 46, 46, 0, 'lavender'],
+    [200, floorY - 92, 46, 3, 'cyan'],
+    [192, floorY - 137, 46, -4, 'magenta'],
+    [206, floorY - 181, 44, 9, 'coral'],
   ];
-  let trails = '';
-  let blocks = '';
+  /** @type {[x: number, y: number, s: number, deg: number, tone: keyof typeof BLOCKS][]} */
   const falling = [
-    [150, 110, 38, 20],
-    [420, 80, 30, -25],
-    [300, 200, 48, 12],
-    [480, 250, 36, 40],
-    [110, 300, 30, -30],
-    [360, 330, 42, -8],
-    [210, 420, 52, 28],
+    [282, 168, 40, 28, 'cyan'],
+    [376, 206, 38, 62, 'magenta'],
+    [448, 290, 34, 104, 'lavender'],
+    [140, 150, 26, -30, 'coral'],
+    [480, 160, 22, 40, 'cyan'],
   ];
-  falling.forEach(([x, y, s, deg], i) => {
-    // Speed lines trailing above each falling block.
-    for (const dx of [-0.55, 0, 0.55]) {
-      const len = s * (dx ? 2.2 : 3.2);
-      trails += rect(x + dx * s - 1.5, y - s * 1.2 - len, 3, len, 'url(#speed)', 'rx="1.5"');
-    }
-    blocks += cube(x, y, s, deg, palettes[i % palettes.length], 'filter="url(#neonS)"');
-  });
-  // What has already landed: a toppled heap at the bottom.
+  /** @type {[x: number, y: number, s: number, deg: number, tone: keyof typeof BLOCKS][]} */
   const heap = [
-    [120, 560, 48, 6],
-    [210, 570, 44, -10],
-    [330, 556, 52, 18],
-    [450, 566, 46, -4],
-    [540, 560, 40, 12],
-    [270, 500, 40, 34],
-    [400, 492, 38, -22],
+    [420, floorY - 38, 38, -8, 'coral'],
+    [496, floorY - 34, 34, 14, 'cyan'],
+    [458, floorY - 90, 32, 24, 'magenta'],
+    [548, floorY - 26, 26, -18, 'lavender'],
   ];
-  heap.forEach(([x, y, s, deg], i) => {
-    blocks += cube(x, y, s, deg, palettes[(i + 2) % palettes.length], 'opacity="0.9"');
-  });
+  const grounded = [...tower, ...heap];
+  // Curved streaks behind each falling block, along the arc it came down.
+  let trails = '';
+  for (const [x, y, sz, deg] of falling) {
+    const a = ((deg - 90) * Math.PI) / 180;
+    for (const k of [-0.5, 0, 0.5]) {
+      const ox = x - Math.cos(a + Math.PI / 2) * k * sz;
+      const oy = y - Math.sin(a + Math.PI / 2) * k * sz;
+      const len = sz * (k ? 1.8 : 2.6);
+      trails += path(
+        `M${n(ox - len)} ${n(oy - len * 0.6)}Q${n(ox - len * 0.4)} ${n(oy - len * 0.55)} ${n(ox - sz * 0.6)} ${n(oy - sz * 0.2)}`,
+        'none',
+        `stroke="url(#speed)" stroke-width="${n(sz * 0.08)}" stroke-linecap="round"`,
+      );
+    }
+  }
+  const shadows = grounded
+    .map(
+      ([x, , sz]) =>
+        `<ellipse cx="${n(x + sz * 0.2)}" cy="${floorY + 2}" rx="${n(sz * 1.05)}" ry="${n(sz * 0.22)}" fill="#05020E" opacity="0.7"/>`,
+    )
+    .join('');
+  const blocks = (list) => list.map(([x, y, sz, deg, tone]) => block(x, y, sz, deg, tone)).join('');
+  // The floor mirrors what stands on it, fading with depth.
+  const mirror = `<g transform="translate(0 ${2 * floorY}) scale(1 -1)" opacity="0.5">${blocks(grounded)}</g>`;
+  let grid = '';
+  for (let k = -8; k <= 8; k++) {
+    grid += `<line x1="${M + k * 30}" y1="${floorY}" x2="${M + k * 120}" y2="${S}" stroke="${C.lavender}" stroke-width="1.5"/>`;
+  }
+  for (let j = 1; j <= 5; j++) {
+    const y = floorY + Math.pow(j / 5, 1.8) * (S - floorY);
+    grid += `<line x1="0" y1="${n(y)}" x2="${S}" y2="${n(y)}" stroke="${C.lavender}" stroke-width="1.5"/>`;
+  }
   const body =
-    f.under + dust(r, 80, [0, 0, S, S]) + group(trails, 'filter="url(#b1)"') + blocks + f.over;
+    f.under +
+    dust(r, 70, [0, 0, S, floorY - 20]) +
+    spot.shape +
+    rect(0, floorY, S, S - floorY, 'url(#floor)') +
+    rect(0, floorY - 60, S, 200, 'url(#pool)') +
+    group(grid, 'opacity="0.18"') +
+    group(mirror, 'mask="url(#mirrorFade)"') +
+    group(shadows, 'filter="url(#shadow)"') +
+    rect(0, floorY - 1, S, 2, C.lavender, 'opacity="0.6"') +
+    trails +
+    blocks(tower) +
+    blocks(heap) +
+    blocks(falling) +
+    f.over;
   return svg(S, S, defs, body);
 }
 
-/** @type {[file: string, draw: () => string][]} */
+/** @type {[file: string, draw: () => string, quality?: number][]} */
 const designs = [
   ['edm1.jpg', unity],
   ['edm2.jpg', spectre],
-  ['edm3.jpg', play],
+  // The record's fine grooves ring at the usual quality.
+  ['edm3.jpg', play, 92],
   ['edm4.jpeg', onMyWay],
   ['edm5.jpeg', lily],
   ['edm6.jpeg', ignite],
@@ -849,10 +1139,11 @@ const designs = [
   ['edm9.jpg', allFallsDown],
 ];
 
-export const coverJobs = designs.map(([file, draw]) => ({
+export const coverJobs = designs.map(([file, draw, quality]) => ({
   out: `public/assets/edmimages/${file}`,
   width: S,
   height: S,
   format: 'jpeg',
+  ...(quality ? { quality } : {}),
   draw,
 }));

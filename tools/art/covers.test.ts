@@ -4,17 +4,14 @@
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import { coverJobs } from './covers.mjs';
+import { renderOptions } from './lib.mjs';
 
 // Channel values (of 255) that may move: blur tails past a generous region are below this.
 const TOLERANCE = 2;
 const ALLOWED = 50;
 
-const render = (svg: string) =>
-  new Resvg(svg, {
-    font: { loadSystemFonts: false },
-    fitTo: { mode: 'original' },
-    shapeRendering: 2,
-  }).render().pixels;
+const render = (svg: string, width = 200) =>
+  new Resvg(svg, renderOptions({ width })).render().pixels;
 
 /** The same drawing with every filter and mask region set to the canvas and a wide margin. */
 function openRegions(svg: string, size: number): string {
@@ -35,9 +32,9 @@ describe('song covers', () => {
     '%s has no glow cut off by its filter or mask regions',
     (_, job) => {
       const svg = job.draw();
-      expect(changedValues(render(svg), render(openRegions(svg, job.width)))).toBeLessThanOrEqual(
-        ALLOWED,
-      );
+      expect(
+        changedValues(render(svg, job.width), render(openRegions(svg, job.width), job.width)),
+      ).toBeLessThanOrEqual(ALLOWED);
     },
     30_000,
   );

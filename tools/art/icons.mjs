@@ -292,112 +292,54 @@ function waveNote() {
 }
 
 /**
- * App icon in a 512 box: four lanes, a falling tile carrying a note and a tile
- * lighting up on the hit line. `maskable` fills the square and keeps the motif
- * inside the central safe circle.
+ * App icon in a 512 box. It must read at 48 px on a home screen, so it says one thing in few,
+ * large shapes: three dark tiles stepping down bright lanes and the one being tapped, lit, with
+ * a note on it. No hairlines, no glow that carries meaning. `maskable` fills the square and keeps
+ * the motif inside the launcher's safe circle (80 % of the width).
  */
 function appIcon(size, maskable) {
   const B = 512;
   const defs =
     linear('bg', 0, 0, B, B, [
-      [0, '#3A0C8A'],
-      [0.55, '#1B0A4A'],
-      [1, '#0C1A5A'],
-    ]) +
-    radial('glowBottom', 256, 470, 300, [
-      [0, C.magenta, 0.55],
-      [1, C.magenta, 0],
-    ]) +
-    radial('glowTop', 120, 60, 260, [
-      [0, C.lavender, 0.35],
-      [1, C.lavender, 0],
+      [0, '#F040FF'],
+      [0.5, C.violet],
+      [1, '#3A0C8A'],
     ]) +
     linearBox('tile', 0, 0, 0, 1, [
-      [0, '#1A0A36'],
-      [1, '#05020C'],
+      [0, '#1E0A46'],
+      [1, '#0A0320'],
     ]) +
     linearBox('hit', 0, 0, 0, 1, [
-      [0, C.cyan],
-      [1, C.magenta],
-    ]) +
-    linearBox('trail', 0, 0, 0, 1, [
-      [0, C.lavender, 0],
-      [1, C.lavender, 0.45],
-    ]) +
-    glow('neon', 8, 1.5) +
-    glow('neonS', 4, 1.3) +
-    `<clipPath id="clip"><path d="${roundRect(0, 0, B, B, 112)}"/></clipPath>`;
-  // Motif box: 340 wide normally, smaller so it stays inside the maskable safe circle.
-  const box = maskable ? 272 : 340;
+      [0, '#FFFFFF'],
+      [1, C.cyan],
+    ]);
+  // Motif box: larger on the plain icon, inside the safe circle on the maskable one.
+  const box = maskable ? 300 : 380;
   const x0 = (B - box) / 2;
   const y0 = (B - box) / 2;
   const lw = box / 4;
-  const s = box / 340;
-  const Y = (v) => y0 + v * s;
+  const s = box / 380;
+  const gap = 8 * s;
+  const tile = (lane, top, h, fill) =>
+    rect(x0 + lane * lw + gap, y0 + top * s, lw - 2 * gap, h * s, fill, `rx="${n(16 * s)}"`);
+  // Lanes as broad, faint bands rather than hairlines that vanish when small.
   let lanes = '';
-  for (let i = 1; i < 4; i++) {
-    lanes += rect(x0 + i * lw - 1.5, Y(0), 3, box, '#ffffff', 'opacity="0.3"');
+  for (let i = 0; i < 4; i += 2) {
+    lanes += rect(x0 + i * lw, y0, lw, box, '#ffffff', 'opacity="0.1"');
   }
-  const tile = (lane, top, h) =>
-    rect(x0 + lane * lw + 7 * s, Y(top), lw - 14 * s, h * s, 'url(#tile)', `rx="${n(10 * s)}"`);
-  const hitY = 272;
   const hx = x0 + 2.5 * lw;
   const body =
     (maskable
       ? rect(0, 0, B, B, 'url(#bg)')
       : `<path d="${roundRect(0, 0, B, B, 112)}" fill="url(#bg)"/>`) +
-    group(
-      rect(0, 0, B, B, 'url(#glowTop)') + rect(0, 0, B, B, 'url(#glowBottom)'),
-      maskable ? '' : 'clip-path="url(#clip)"',
-    ) +
-    // The lane board.
-    rect(
-      x0 - 8 * s,
-      y0 - 8 * s,
-      box + 16 * s,
-      box + 16 * s,
-      '#07021A',
-      `rx="${n(26 * s)}" opacity="0.45"`,
-    ) +
-    rect(
-      x0 - 8 * s,
-      y0 - 8 * s,
-      box + 16 * s,
-      box + 16 * s,
-      'none',
-      `rx="${n(26 * s)}" stroke="${C.lavender}" stroke-width="${n(3 * s)}" opacity="0.45"`,
-    ) +
     lanes +
-    rect(x0, Y(hitY - 2), box, 5 * s, C.cyan, 'filter="url(#neonS)" opacity="0.85"') +
-    // Tiles on their way down, the main one carrying a note and a motion trail.
-    group(tile(0, 0, 66), `stroke="${C.violet}" stroke-width="${n(4 * s)}" opacity="0.85"`) +
-    rect(x0 + lw + 12 * s, Y(0), lw - 24 * s, 44 * s, 'url(#trail)') +
-    group(
-      tile(1, 40, 150),
-      `filter="url(#neonS)" stroke="${C.magenta}" stroke-width="${n(5 * s)}"`,
-    ) +
-    note('eighth', x0 + lw + 10 * s, Y(78), 70 * s, '#ffffff') +
-    group(tile(3, 96, 120), `stroke="${C.violet}" stroke-width="${n(4 * s)}" opacity="0.9"`) +
-    // The tile being tapped on the hit line bursts into light.
-    circle(
-      hx,
-      Y(hitY),
-      62 * s,
-      'none',
-      `stroke="${C.cyan}" stroke-width="${n(4 * s)}" opacity="0.55"`,
-    ) +
-    circle(
-      hx,
-      Y(hitY),
-      90 * s,
-      'none',
-      `stroke="${C.lavender}" stroke-width="${n(3 * s)}" opacity="0.3"`,
-    ) +
-    group(
-      rect(x0 + 2 * lw + 7 * s, Y(212), lw - 14 * s, 120 * s, 'url(#hit)', `rx="${n(10 * s)}"`),
-      'filter="url(#neon)"',
-    ) +
-    circle(hx, Y(hitY), 20 * s, '#ffffff', 'filter="url(#neonS)"');
+    tile(0, 0, 150, 'url(#tile)') +
+    tile(1, 100, 150, 'url(#tile)') +
+    tile(3, 40, 150, 'url(#tile)') +
+    // The tapped tile, lit, a ring of light round it and a dark note on it.
+    circle(hx, y0 + 305 * s, 120 * s, '#ffffff', 'opacity="0.16"') +
+    tile(2, 230, 150, 'url(#hit)') +
+    note('eighth', hx - 40 * s, y0 + 262 * s, 86 * s, '#2A0B6A');
   return svg(size, size, defs, body, B, B);
 }
 
@@ -424,6 +366,16 @@ export const iconJobs = [
     format: 'png',
     palette: false,
     draw: () => appIcon(512, false),
+  },
+  // iOS paints an apple-touch-icon's clear pixels black and rounds the corners itself: it gets
+  // the full-bleed drawing, at the size iPhones ask for.
+  {
+    out: 'public/icons/apple-touch-icon-180.png',
+    width: 180,
+    height: 180,
+    format: 'png',
+    palette: false,
+    draw: () => appIcon(180, true),
   },
   {
     out: 'public/icons/icon-maskable-512.png',

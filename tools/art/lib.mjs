@@ -253,13 +253,22 @@ export function starPath(cx, cy, ro, ri = ro * 0.45) {
 /** High enough that no block or ringing shows on a phone's dense screen. */
 export const JPEG_QUALITY = 90;
 
+/**
+ * Rasterise an SVG at the job's pixel size. A drawing keeps its own coordinates and is scaled as
+ * vectors (filters included), so a picture shown larger is rendered larger, never upscaled.
+ */
+/** @returns {import('@resvg/resvg-js').ResvgRenderOptions} */
+export function renderOptions(/** @type {{ width: number }} */ job) {
+  return {
+    font: { loadSystemFonts: false },
+    fitTo: { mode: /** @type {const} */ ('width'), value: job.width },
+    shapeRendering: /** @type {const} */ (2),
+  };
+}
+
 /** Rasterise an SVG and encode it. PNGs go through a palette when it looks fine. */
 export async function encode(markup, job) {
-  const rendered = await renderAsync(markup, {
-    font: { loadSystemFonts: false },
-    fitTo: { mode: 'original' },
-    shapeRendering: 2,
-  });
+  const rendered = await renderAsync(markup, renderOptions(job));
   const img = sharp(rendered.asPng());
   if (job.format === 'jpeg') {
     // Full-resolution colour: halved chroma fringes the thin neon lines on a 3x screen.

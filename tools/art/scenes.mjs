@@ -455,18 +455,23 @@ function row(seed, accent, tones, second) {
   return svg(W, H, defs, body);
 }
 
+// Full-screen pictures cover a 412 x 915 phone at 3x: 2745 device pixels tall. Drawn on a
+// 1080 x 1920 canvas and rendered a little past that, so nothing is upscaled.
+const SCREEN = { width: 1548, height: 2752 };
+
 export const sceneJobs = [
   {
     out: 'public/assets/background1.png',
-    width: 1080,
-    height: 1920,
+    ...SCREEN,
     format: 'png',
+    // The app shows the WebP copy; at full dithering this PNG alone would take a third of the
+    // picture budget.
+    dither: 0.5,
     draw: background1,
   },
   {
     out: 'public/assets/background2.png',
-    width: 1080,
-    height: 1920,
+    ...SCREEN,
     format: 'png',
     // Its narrow range of tones needs only light dithering to stay smooth; full dithering
     // costs 60 % more bytes for nothing the eye sees.
@@ -474,16 +479,17 @@ export const sceneJobs = [
     draw: background2,
   },
   {
+    // Drawn at 1000 x 240; the strip spans a phone's width (392 px at 3x).
     out: 'public/assets/row1.png',
-    width: 1000,
-    height: 240,
+    width: 1500,
+    height: 360,
     format: 'png',
     draw: () => row(11, C.coral, ['#2A0A32', '#3E0C3E', '#6A1440'], C.magenta),
   },
   {
     out: 'public/assets/row2.png',
-    width: 1000,
-    height: 240,
+    width: 1500,
+    height: 360,
     format: 'png',
     draw: () => row(12, C.cyan, ['#081038', '#0D2460', '#0C3E70'], C.purple),
   },

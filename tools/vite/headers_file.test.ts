@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { headersFor, parseHeaders } from './headers_file';
@@ -32,6 +33,17 @@ describe('the _headers format', () => {
     expect([...shipped.keys()]).toEqual(
       expect.arrayContaining(['X-Content-Type-Options', 'Referrer-Policy', 'Permissions-Policy']),
     );
+  });
+
+  it("allows the 404 page's inline script and no other", () => {
+    const policy = headersFor(parseHeaders(readFileSync('public/_headers', 'utf8')), '/');
+    const scriptSrc = /script-src ([^;]*)/.exec(policy.get('Content-Security-Policy')!)![1];
+    const page = readFileSync('public/404.html', 'utf8');
+    const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    );
+    expect(hashes).toHaveLength(1);
+    expect(scriptSrc.split(' ')).toEqual(["'self'", ...hashes]);
   });
 
   it('gives every file its caching, without two rules setting it twice', () => {

@@ -1,5 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +17,7 @@ import { isCompressible } from '../tools/vite/content_types';
 import { parseHeaders } from '../tools/vite/headers_file';
 import { rawRequest, type Reply } from '../tools/vite/raw_http';
 import { staticHost } from '../tools/vite/static_host';
+import type { Response as PwResponse } from '@playwright/test';
 import { test, expect } from './support';
 
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
@@ -139,6 +148,23 @@ test.describe('served like a static host', () => {
         undefined,
       ]);
     }
+  });
+
+  test('the browser takes the brotli forms and the app starts on them', async ({ page }) => {
+    const responses: PwResponse[] = [];
+    page.on('response', (r) => responses.push(r));
+    // The entry page and the files it names have all answered by the load event.
+    await page.goto('/', { waitUntil: 'load' });
+    await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
+    const text = responses.filter((r) => /^\/$|\.(js|css)$/.test(new URL(r.url()).pathname));
+    for (const r of text) {
+      const p = new URL(r.url()).pathname;
+      // A file of a few bytes has no smaller form and goes as it is.
+      const stored = existsSync(join(OUT_DIR, p === '/' ? 'index.html' : p) + '.br');
+      expect((await r.request().allHeaders())['accept-encoding'], p).toMatch(/\bbr\b/);
+      expect(r.headers()['content-encoding'], p).toBe(stored ? 'br' : undefined);
+    }
+    expect(text.filter((r) => r.headers()['content-encoding'] === 'br').length).toBeGreaterThan(2);
   });
 
   test('odd addresses get the app, the 404 page or a redirect, never a server error', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { metaPolicy } from './csp_meta';
+import { policyMeta } from './csp_meta';
 import { headersFor, parseHeaders } from './headers_file';
 import { answerUnparsable } from './socket_errors';
 import { staticHost } from './static_host';
@@ -12,8 +12,7 @@ import { staticHost } from './static_host';
  * same policy.
  */
 export function staticHeaders(publicDir = 'public'): Plugin {
-  const file = path.resolve(publicDir, '_headers');
-  const rules = () => parseHeaders(readFileSync(file, 'utf8'));
+  const rules = () => parseHeaders(readFileSync(path.resolve(publicDir, '_headers'), 'utf8'));
   let outDir = 'dist';
   return {
     name: 'beatdrop-static-headers',
@@ -22,18 +21,7 @@ export function staticHeaders(publicDir = 'public'): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (ctx.server) return [];
-        const csp = headersFor(rules(), '/').get('Content-Security-Policy');
-        if (!csp) return [];
-        return [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: metaPolicy(csp) },
-            injectTo: 'head-prepend',
-          },
-        ];
-      },
+      handler: (_html, ctx) => (ctx.server ? [] : policyMeta(rules())),
     },
     configurePreviewServer(server) {
       const loaded = rules();

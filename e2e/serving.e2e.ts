@@ -100,16 +100,21 @@ test.describe('served like a static host', () => {
   });
 
   test('OPTIONS says what is allowed, with the security headers and no grant to another origin', async () => {
-    for (const origin of ['http://localhost:9999', 'https://evil.example']) {
+    for (const [target, origin] of [
+      ['/', 'http://localhost:9999'],
+      ['/', 'https://evil.example'],
+      ['*', 'https://evil.example'],
+    ]) {
       const reply = await get(
-        '/',
+        target,
         { Origin: origin, 'Access-Control-Request-Method': 'GET' },
         'OPTIONS',
       );
-      expectSecurityHeaders(reply, origin);
+      const what = `OPTIONS ${target} from ${origin}`;
+      expectSecurityHeaders(reply, what);
       const granted = Object.keys(reply.headers).filter((h) => h.startsWith('access-control-'));
-      expect(granted, origin).toEqual([]);
-      expect([reply.status, reply.headers.allow], origin).toEqual([204, 'GET, HEAD, OPTIONS']);
+      expect(granted, what).toEqual([]);
+      expect([reply.status, reply.headers.allow], what).toEqual([204, 'GET, HEAD, OPTIONS']);
       const plain = await get('/manifest.webmanifest', { Origin: origin });
       expect(plain.headers['access-control-allow-origin'], origin).toBeUndefined();
     }
@@ -180,6 +185,8 @@ test.describe('served like a static host', () => {
       ['/static/', 404, notFound],
       ['/static/../package.json', 404, notFound],
       ['/_headers', 404, notFound],
+      ['*', 404, notFound],
+      ['http://evil.example/index.html', 200, app],
       [`/?${'q'.repeat(6000)}`, 200, app],
       ['/?a=%ZZ&b=<script>&c=%00', 200, app],
       [`/?${'%'.repeat(100_000)}`, 431, 'Address too long'],

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { policyMeta } from './csp_meta';
 import { headersFor, parseHeaders } from './headers_file';
+import { routeEveryTarget } from './request_target';
 import { answerUnparsable } from './socket_errors';
 import { staticHost } from './static_host';
 
@@ -25,7 +26,10 @@ export function staticHeaders(publicDir = 'public'): Plugin {
     },
     configurePreviewServer(server) {
       const loaded = rules();
-      if (server.httpServer) answerUnparsable(server.httpServer, () => headersFor(loaded, '/'));
+      if (server.httpServer) {
+        answerUnparsable(server.httpServer, () => headersFor(loaded, '/'));
+        routeEveryTarget(server.httpServer);
+      }
       // Answers every request itself: Vite's file server and compression are never reached.
       server.middlewares.use(staticHost(outDir, loaded));
     },

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseHeaders } from './headers_file';
 import { precompressDir } from './precompress';
 import { rawRequest, type Reply } from './raw_http';
+import { routeEveryTarget } from './request_target';
 import { staticHost } from './static_host';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -37,6 +38,7 @@ beforeAll(async () => {
   put('sub/index.html', '<h1>Another app</h1>');
   precompressDir(root);
   server = createServer(staticHost(root, parseHeaders(readFileSync('public/_headers', 'utf8'))));
+  routeEveryTarget(server);
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -235,6 +237,16 @@ describe('methods and files a host keeps to itself', () => {
       expectSecurityHeaders(reply, p);
       expect(Object.keys(reply.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
     }
+  });
+
+  it.each([
+    ['http://evil.example/index.html', 200, '<h1>The app</h1>'],
+    ['http://evil.example', 200, '<h1>The app</h1>'],
+    ['*', 404, '<h1>Nothing here</h1>'],
+  ])('a request for %s is answered by the host: %i', async (target, status, body) => {
+    const reply = await get(target);
+    expect([reply.status, reply.body.toString()]).toEqual([status, body]);
+    expectSecurityHeaders(reply, target);
   });
 
   it('refuses other methods on a file', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { answerFor, fileIn } from './addresses';
 import { sendFile } from './file_response';
 import { headersFor, type HeaderRule } from './headers_file';
+import { sentTarget } from './request_target';
 
 const ALLOW = 'GET, HEAD, OPTIONS';
 
@@ -19,7 +20,7 @@ export function staticHost(root: string, rules: HeaderRule[]) {
     for (const [name, value] of headersFor(rules, pathname)) res.setHeader(name, value);
   };
   return (req: IncomingMessage, res: ServerResponse): void => {
-    const url = req.url ?? '/';
+    const url = sentTarget(req);
     if (url === '*' && req.method === 'OPTIONS') {
       setHeaders(res, '/');
       return allowed(res, 204);

@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryScriptLast } from './tools/vite/first_paint';
 import { preloadFonts } from './tools/vite/preload_fonts';
+import { precompress } from './tools/vite/precompress';
 import { staticHeaders } from './tools/vite/static_headers';
 
 // Where the build writes, for the manifest step that reads the files back.
@@ -92,7 +93,10 @@ export default defineConfig({
         manifestTransforms: [async (entries) => withDigests(entries)],
       },
     }),
+    // Last: it compresses what the plugins before it wrote, the worker included.
+    precompress(),
   ],
   build: { target: 'es2022', assetsInlineLimit: 0, assetsDir: 'static' },
-  preview: { port: 4173, strictPort: true },
+  // The static host of tools/vite answers every request; a site of our own needs no CORS.
+  preview: { port: 4173, strictPort: true, cors: false },
 });

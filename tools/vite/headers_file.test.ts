@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { answerFor, fileIn, headersFor, parseHeaders } from './static_headers';
+import { headersFor, parseHeaders } from './headers_file';
 
 describe('the _headers format', () => {
   const rules = parseHeaders(`
@@ -33,44 +34,16 @@ describe('the _headers format', () => {
       expect.arrayContaining(['X-Content-Type-Options', 'Referrer-Policy', 'Permissions-Policy']),
     );
   });
-});
 
-describe('what npm start answers for an address', () => {
-  const files = new Set(['/', '/index.html', '/sw.js', '/static/index-abc.js']);
-  const isFile = (p: string) => files.has(p);
-
-  it.each([
-    ['/', { kind: 'serve', pathname: '/' }],
-    ['/?utm=%ZZ&<x>', { kind: 'serve', pathname: '/' }],
-    ['/static/index-abc.js', { kind: 'serve', pathname: '/static/index-abc.js' }],
-    ['/index.html/', { kind: 'redirect', location: '/index.html' }],
-    ['/index.html/?a=1', { kind: 'redirect', location: '/index.html?a=1' }],
-    ['//', { kind: 'redirect', location: '/' }],
-    // A Location of "//evil.example/" would send the browser to another host.
-    ['//evil.example/x', { kind: 'redirect', location: '/evil.example/x' }],
-    ['/%', { kind: 'not-found', pathname: '/%' }],
-    ['/%E0%A4%A', { kind: 'not-found', pathname: '/%E0%A4%A' }],
-    ['/play/unity', { kind: 'not-found', pathname: '/play/unity' }],
-    ['/static/../../etc/passwd', { kind: 'not-found', pathname: '/static/../../etc/passwd' }],
-    ['/sw.js%00', { kind: 'not-found', pathname: '/sw.js%00' }],
-    ['*', { kind: 'not-found', pathname: '/' }],
-  ])('%s', (url, expected) => {
-    expect(answerFor(url, isFile)).toEqual(expected);
-  });
-
-  it('finds files and folders with an index.html in the build, and nothing outside it', () => {
-    const inPublic = fileIn('public');
-    expect(['/404.html', '/icons/', '/icons/icon-192.png'].map(inPublic)).toEqual([
-      true,
-      false,
-      true,
-    ]);
-    expect(['/404.html/', '/icons', '/../package.json', '/nothing.js'].map(inPublic)).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+  it("allows the 404 page's inline script and no other", () => {
+    const policy = headersFor(parseHeaders(readFileSync('public/_headers', 'utf8')), '/');
+    const scriptSrc = /script-src ([^;]*)/.exec(policy.get('Content-Security-Policy')!)![1];
+    const page = readFileSync('public/404.html', 'utf8');
+    const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    );
+    expect(hashes).toHaveLength(1);
+    expect(scriptSrc.split(' ')).toEqual(["'self'", ...hashes]);
   });
 
   it('gives every file its caching, without two rules setting it twice', () => {

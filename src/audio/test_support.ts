@@ -169,3 +169,75 @@ export function fakeHost(file: Uint8Array, answers: HostAnswer[] = []) {
   };
   return { fetch, requests };
 }
+
+/** A source node of `FakeAudioContext`: what it was asked to play, and a way to end it. */
+export interface FakeSource {
+  buffer: unknown;
+  when: number;
+  offset: number;
+  duration: number;
+  stopped: boolean;
+  onended: (() => void) | null;
+  /** Ends the source as the audio thread would once its last sample has played. */
+  end(): void;
+}
+
+/**
+ * An AudioContext whose clock stands still until a test moves it, decoding with `fakeDecode`:
+ * every source started is listed in `sources`.
+ */
+export class FakeAudioContext extends EventTarget {
+  static engine: Engine = { honoursTag: true, chunkTrim: 0 };
+  static sources: FakeSource[] = [];
+  state = 'running';
+  currentTime = 3;
+  sampleRate = 44100;
+  baseLatency = 0;
+  outputLatency = 0;
+  destination = {};
+  getOutputTimestamp() {
+    return { contextTime: 0, performanceTime: 0 };
+  }
+  createGain() {
+    const param = {
+      value: 1,
+      setValueAtTime() {},
+      linearRampToValueAtTime() {},
+      setTargetAtTime() {},
+      cancelScheduledValues() {},
+      cancelAndHoldAtTime() {},
+    };
+    return { gain: param, connect() {}, disconnect() {} };
+  }
+  createBufferSource() {
+    const source: FakeSource = {
+      buffer: null,
+      when: 0,
+      offset: 0,
+      duration: 0,
+      stopped: false,
+      onended: null,
+      end: () => source.onended?.(),
+    };
+    return Object.assign(source, {
+      connect() {},
+      disconnect() {},
+      addEventListener() {},
+      removeEventListener() {},
+      stop: () => (source.stopped = true),
+      start: (when: number, offset: number, duration: number) => {
+        Object.assign(source, { when, offset, duration });
+        FakeAudioContext.sources.push(source);
+      },
+    });
+  }
+  decodeAudioData(bytes: ArrayBuffer) {
+    return Promise.resolve(fakeDecode(bytes, FakeAudioContext.engine));
+  }
+  resume() {
+    return Promise.resolve();
+  }
+  suspend() {
+    return Promise.resolve();
+  }
+}

@@ -206,9 +206,16 @@ export class Track implements TransferSink {
     return p;
   }
 
+  /** The pieces decoded and held now, by index: what the track costs in memory. */
+  get heldPieces(): number[] {
+    return [...this.pieces.keys()].sort((a, b) => a - b);
+  }
+
   /** Lets a played piece go; the first ones stay for a restart. */
   drop(i: number): void {
-    if (i >= KEEP_PIECES && this.bases[i + 1] !== undefined) this.pieces.delete(i);
+    // The next piece is lined up on this one: it goes once the next is placed, or is none.
+    const last = this.pieceCount !== null && i >= this.pieceCount - 1;
+    if (i >= KEEP_PIECES && (last || this.bases[i + 1] !== undefined)) this.pieces.delete(i);
   }
 
   /** Lets every piece go but the first ones. */

@@ -135,7 +135,7 @@ export async function hostileServer(outDir: string) {
     );
     const file = path.join(root, rel);
     const inside = file.startsWith(root + path.sep) && existsSync(file) && statSync(file).isFile();
-    if (inside && transfers.handle(req, res, file)) return;
+    if (inside && transfers.handle(req, res, file, by)) return;
     const rule = rules.find((r) => r.times > 0 && r.path.test(rel) && (!r.by || r.by === by));
     if (rule) {
       rule.times--;
@@ -200,15 +200,27 @@ export type HostileServer = Awaited<ReturnType<typeof hostileServer>>;
 // ---- A transfer that breaks: a host or a link that fails a track on its way ----
 
 /**
- * How a transfer goes wrong: cut at a point (the connection reset), a Content-Length longer than
- * the body (every byte sent, then the connection closed), shorter than the body (the whole body
+ * How a transfer goes wrong: cut at a point (the connection closed short of the length), a
+ * Content-Length longer than the body (every byte sent, then the connection closed), shorter than the body (the whole body
  * sent behind it), a 206 nobody asked for (the first part only), a body that stalls at a point,
  * a host that ignores Range, and a link that is down (every connection reset at once).
  */
 export type TransferFault =
   'cut' | 'long-length' | 'short-length' | 'unasked-206' | 'stall' | 'ignores-range' | 'down';
 
-type TransferRule = { url: RegExp; fault: TransferFault; at: number; times: number };
+type TransferRule = { url: RegExp; fault: TransferFault; at: number; times: number; by?: Asker };
+
+/** Sends a body as a link does, a slice at a time, so the browser takes it in as it comes. */
+function sendPaced(socket: Socket, bytes: Buffer | Uint8Array, then: () => void): void {
+  let at = 0;
+  const next = () => {
+    if (socket.destroyed) return;
+    if (at >= bytes.length) return void setTimeout(then, 20);
+    socket.write(bytes.subarray(at, (at += 32768)));
+    setTimeout(next, 1);
+  };
+  next();
+}
 
 /** One request for a file: its address, its Range header, and the fault it met, if any. */
 export type TransferRequest = { url: string; range: string | null; fault: TransferFault | null };
@@ -221,6 +233,8 @@ function transferFaults() {
   const rules: TransferRule[] = [];
   const requests: TransferRequest[] = [];
   const stalled = new Set<ServerResponse>();
+  /** Every address a fault was set for: their requests are listed, faulted or not. */
+  const watched: RegExp[] = [];
 
   const head = (status: number, type: string, headers: Record<string, string | number>) =>
     [
@@ -233,14 +247,14 @@ function transferFaults() {
       '',
     ].join('\r\n');
 
-  const handle = (req: IncomingMessage, res: ServerResponse, file: string): boolean => {
+  const handle = (req: IncomingMessage, res: ServerResponse, file: string, by: Asker): boolean => {
     const url = req.url ?? '/';
     const range = req.headers.range ?? null;
-    const rule = rules.find((r) => r.times > 0 && r.url.test(url));
-    if (!rule && !range) return false;
+    const rule = rules.find((r) => r.times > 0 && r.url.test(url) && (!r.by || r.by === by));
     if (rule) rule.times--;
     const fault = rule?.fault ?? null;
-    requests.push({ url, range, fault });
+    if (watched.some((w) => w.test(url))) requests.push({ url, range, fault });
+    if (!rule && !range) return false;
     const bytes = readFileSync(file);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const asked = /^bytes=(\d+)-$/.exec(range ?? '');
@@ -277,7 +291,7 @@ function transferFaults() {
         return true;
       case 'long-length':
         socket.write(head(status, type, { 'Content-Length': body.length + 4096, ...own }));
-        socket.write(body, () => socket.destroy());
+        sendPaced(socket, body, () => socket.end());
         return true;
       case 'short-length':
         socket.end(
@@ -289,7 +303,7 @@ function transferFaults() {
         return true;
       case 'cut':
         socket.write(head(status, type, { 'Content-Length': body.length, ...own }));
-        socket.write(body.subarray(0, part), () => socket.destroy());
+        sendPaced(socket, body.subarray(0, part), () => socket.end());
         return true;
       case 'stall':
         socket.write(head(status, type, { 'Content-Length': body.length, ...own }));
@@ -318,9 +332,10 @@ function transferFaults() {
       breakTransfer(
         url: RegExp,
         fault: TransferFault,
-        { at = 0.05, times = Infinity }: { at?: number; times?: number } = {},
+        { at = 0.05, times = Infinity, by }: { at?: number; times?: number; by?: Asker } = {},
       ) {
-        rules.unshift({ url, fault, at, times });
+        rules.unshift({ url, fault, at, times, by });
+        watched.push(url);
       },
       /** The link is back for the transfers; stalled bodies stay stalled until `heal`. */
       mendTransfers() {

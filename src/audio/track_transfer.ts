@@ -38,7 +38,7 @@ const RETRY_LATER_MS = 2000;
 const RETRY_SOON_FOR_MS = 30_000;
 export const GIVE_UP_MS = 180_000;
 /** At most this much is set aside at once on the host's word; more grows as it arrives. */
-const MAX_RESERVE = 1 << 25;
+const MAX_RESERVE = 1 << 23;
 
 /** Statuses that will not change by asking again. */
 const isFinal = (status: number) =>

@@ -195,14 +195,14 @@ describe('a transfer that breaks on the way', () => {
   const CUT = Math.floor(FILE.length / 20) + 77;
   const SIGN_IN = new TextEncoder().encode('<!doctype html><title>Sign in</title>'.repeat(50));
 
-  function open(answers: HostAnswer[]) {
+  function open(answers: HostAnswer[], signal?: AbortSignal) {
     const host = fakeHost(FILE, answers);
     vi.stubGlobal('fetch', vi.fn(host.fetch));
     const hooks = { loaded: vi.fn(), failed: vi.fn() };
     const decoder = {
       decodeAudioData: async (b: ArrayBuffer) => fakeDecode(b, TAG_ONLY) as AudioBuffer,
     };
-    const track = new Track('https://x/unity.mp3', () => decoder, hooks);
+    const track = new Track('https://x/unity.mp3', () => decoder, hooks, signal);
     // Every piece is asked for at once, as a player that waits for them would.
     const pieces = Promise.all(Array.from({ length: 40 }, (_, i) => track.piece(i)));
     return { track, hooks, host, pieces };
@@ -266,6 +266,20 @@ describe('a transfer that breaks on the way', () => {
     expect(host.requests.map((r) => r.range)).toEqual([null, expect.stringMatching(/^bytes=/)]);
     expect(performance.now()).toBeGreaterThanOrEqual(BODY_STALL_MS);
     expect(hooks.loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('an abort from outside ends the download as a release does: no more requests, no failure told', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const stop = new AbortController();
+    const { track, hooks, host, pieces } = open([{ stallAfter: CUT }], stop.signal);
+    await vi.waitFor(() => expect(host.requests).toHaveLength(1));
+    stop.abort();
+    await stepUntil(pieces, 1000);
+    await vi.advanceTimersByTimeAsync(BODY_STALL_MS * 2);
+    expect(host.requests).toHaveLength(1);
+    expect(track.heldPieces).toEqual([]);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    expect(hooks.loaded).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -17,6 +17,8 @@ export interface JointsResult {
   sideDiff: number;
   /** The bytes the track assembled are the file's, byte for byte. */
   sameBytes: boolean;
+  /** The Range header of each request the track made, where its answers were watched. */
+  ranges: (string | null)[];
 }
 
 export interface JointsTrack {
@@ -26,6 +28,8 @@ export interface JointsTrack {
   referenceUrl?: string;
   /** The file itself, base64: served to the track from the page, for a file the build lacks. */
   base64?: string;
+  /** The track's first answer breaks off after this many bytes: the rest comes by a Range. */
+  cutAt?: number;
 }
 
 const fromBase64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
@@ -49,10 +53,44 @@ function serve(url: string, bytes: Uint8Array): () => void {
   return () => (window.fetch = fetch);
 }
 
+/** Breaks the first answer for `url` off after `cutAt` bytes, as a dropped link does. */
+function cutFirst(url: string, cutAt: number, ranges: (string | null)[]): () => void {
+  const fetch = window.fetch;
+  let cut = false;
+  window.fetch = async (input, init) => {
+    if (String(input) === url) ranges.push(new Headers(init?.headers).get('range'));
+    const r = await fetch(input, init);
+    if (String(input) !== url || cut || !r.body) return r;
+    cut = true;
+    const reader = r.body.getReader();
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        const { done, value } = await reader.read();
+        if (done) return c.close();
+        if (at + value.length >= cutAt) {
+          c.enqueue(value.subarray(0, cutAt - at));
+          void reader.cancel();
+          return c.error(new TypeError('network error'));
+        }
+        at += value.length;
+        c.enqueue(value);
+      },
+    });
+    return new Response(body, { status: r.status, headers: r.headers });
+  };
+  return () => (window.fetch = fetch);
+}
+
 export async function compareJoints(t: JointsTrack): Promise<JointsResult> {
   const { url, sampleRate: rate } = t;
   const given = t.base64 ? fromBase64(t.base64) : null;
-  const restore = given ? serve(url, given) : () => {};
+  const ranges: (string | null)[] = [];
+  const restore = given
+    ? serve(url, given)
+    : t.cutAt !== undefined
+      ? cutFirst(url, t.cutAt, ranges)
+      : () => {};
   let loaded: ArrayBuffer | null = null;
   const decoder = new OfflineAudioContext(1, 1, rate);
   const track = new Track(url, () => decoder, { loaded: (b) => (loaded = b) });
@@ -136,5 +174,6 @@ export async function compareJoints(t: JointsTrack): Promise<JointsResult> {
     peak,
     sideDiff,
     sameBytes,
+    ranges,
   };
 }

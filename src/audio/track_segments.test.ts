@@ -233,6 +233,7 @@ describe('a transfer that breaks on the way', () => {
     ['a resume answered by a sign-in page', [{ cutAfter: CUT }, { body: SIGN_IN }]],
     ['a 206 that starts past the bytes held', [{ cutAfter: CUT }, { rangeOff: 1000 }]],
     ['a 503, then the file', [{ status: 503 }]],
+    ['a cut, then an empty answer', [{ cutAfter: CUT }, { body: new Uint8Array(0) }]],
   ] as [string, HostAnswer[]][])(
     '%s: the whole track plays, sample for sample, and is kept whole',
     async (_, answers) => {

@@ -121,9 +121,11 @@ export class Transfer {
     // Where the bytes cannot tell, a host that has sent the same end three times has no more.
     if (all === null && this.sameEnds >= 3) return true;
     if (ended !== 'clean') return false;
-    // Asked again and given nothing: the host's file ends here.
-    if (!progressed && this.attempts > 1) return true;
-    return all === null && (this.announcedEnd === null || length >= this.announcedEnd);
+    // Asked again and given nothing: the host's file ends here, if the host says it is this
+    // long or the bytes cannot tell. An answer shorter than what is held is no end of the file.
+    const insists = !progressed && this.attempts > 1;
+    if (all === false) return insists && this.announcedEnd === length;
+    return insists || this.announcedEnd === null || length >= this.announcedEnd;
   }
 
   /** Waits `ms`, less if the browser says the network is back. */

@@ -237,7 +237,7 @@ const UNITY_TRACK = /unity\.mp3$/;
 const CUT_BYTES = 6000;
 /** Long enough that the music in hand runs out before the link is back. */
 const DOWN_MS = 15_000;
-const RUNS = 3;
+const RUNS = 4;
 
 test('a broken transfer on a slow link', async ({ browser }) => {
   test.setTimeout(20 * 60_000);

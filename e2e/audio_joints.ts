@@ -4,8 +4,14 @@ import type { JointsResult, JointsTrack } from './audio_joints_page';
 
 export type { JointsResult, JointsTrack };
 
-/** A joint-stereo file of our own (24 s of unity, its right channel delayed and mixed): frames
- * of both kinds, mid/side and left/right, behind an ID3 tag and a LAME/Info frame. */
+/**
+ * A joint-stereo file of our own: frames of both kinds, mid/side and left/right, behind an ID3
+ * tag and a LAME/Info frame. Made from our unity track, its right channel delayed and mixed:
+ * ffmpeg -i public/assets/sounds/unity.mp3 -t 24 -filter_complex "[0:a]asplit[a][b];
+ * [b]adelay=7,volume=0.6[bd];[a]asplit[a1][a2];[a2][bd]amix=inputs=2:weights=0.6 0.4:
+ * normalize=0[r];[a1][r]join=inputs=2:channel_layout=stereo[out]" -map "[out]"
+ * -c:a libmp3lame -b:a 128k -ar 44100 e2e/fixtures/stereo.mp3
+ */
 export const STEREO_FIXTURE = new URL('./fixtures/stereo.mp3', import.meta.url).pathname;
 
 /** The stereo fixture, as a track the page serves itself. */

@@ -3,14 +3,15 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { PHONE } from '../e2e/chromium';
 import { Fingers, transitionDone } from '../e2e/support';
-import { nextTarget } from './measure';
+import { median, nextTarget, playFor } from './measure';
 import { AUDIO_MARK_STARTED } from '../src/audio/audio_events';
 import { Report } from './report';
 import { startSlowLink } from './slow_link';
 
 // A phone on a poor mobile link: 1.6 Mbit/s shared by everything, 150 ms round trip.
 const LINK = { bitsPerSecond: 1.6e6, rttMs: 150 };
-const LINK_PORT = Number(process.env.SLOW_LINK_PORT ?? Number(process.env.PORT ?? 4190) + 10);
+// Beside the bench's own port: each checkout's ports lie together, none in another's range.
+const LINK_PORT = Number(process.env.SLOW_LINK_PORT ?? Number(process.env.PORT ?? 4190) + 1);
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 const SONG = 'Play Unity';
 
@@ -203,6 +204,122 @@ test('first visit on a slow link', async ({ browser }) => {
       `link limit ${linkLimitS.toFixed(0)} s`,
       null,
     );
+  } finally {
+    await link.close();
+    report.save();
+  }
+});
+
+/** Every source the page starts, with the page's epoch time of the call and the context's clock. */
+const WATCH_SOURCES = `(() => {
+  const starts = [];
+  window.__starts = starts;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when = 0, offset = 0, duration) {
+    const ctx = this.context;
+    starts.push({
+      at: performance.timeOrigin + performance.now(),
+      when,
+      now: ctx.currentTime,
+      duration: duration ?? (this.buffer ? this.buffer.duration - offset : 0),
+      latency: (ctx.baseLatency || 0) + (ctx.outputLatency || 0),
+    });
+    return start.apply(this, arguments);
+  };
+})();`;
+
+type SourceStart = { at: number; when: number; now: number; duration: number; latency: number };
+const heardFrom = (s: SourceStart) => s.at + (Math.max(s.when, s.now) - s.now + s.latency) * 1000;
+const heardTo = (s: SourceStart) => heardFrom(s) + s.duration * 1000;
+
+const UNITY_TRACK = /unity\.mp3$/;
+/** Before the first piece is in: the tags, the Info frame and about half a second of music. */
+const CUT_BYTES = 6000;
+/** Long enough that the music in hand runs out before the link is back. */
+const DOWN_MS = 15_000;
+const RUNS = 4;
+
+test('a broken transfer on a slow link', async ({ browser }) => {
+  test.setTimeout(20 * 60_000);
+  const link = await startSlowLink({ root: OUT_DIR, port: LINK_PORT + 1, ...LINK });
+  const report = new Report('Broken transfer, 1.6 Mbit/s shared, 150 ms round trip, no worker');
+  const whole: number[] = [];
+  const broken: number[] = [];
+  const back: number[] = [];
+  const silent: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      whole.push((await firstVisit(browser, link.origin, false)).trackMs);
+      link.cutNext(UNITY_TRACK, CUT_BYTES);
+      broken.push((await firstVisit(browser, link.origin, false)).trackMs);
+
+      // The link drops once the music plays, and comes back after the music in hand ran out.
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      await context.addInitScript(WATCH_SOURCES);
+      try {
+        const { page } = await visit(context, link.origin);
+        const fingers = await Fingers.on(page);
+        link.down();
+        await playFor(page, fingers, DOWN_MS);
+        const upAt = Date.now();
+        link.up();
+        await playFor(page, fingers, 8000);
+        const starts = (await page.evaluate(
+          () => (window as unknown as { __starts: SourceStart[] }).__starts,
+        )) as SourceStart[];
+        if (await page.getByRole('button', { name: 'Ok' }).isVisible()) {
+          console.log('broken transfer: the game stopped (a miss): run left out');
+          continue;
+        }
+        const before = starts.filter((s) => s.at < upAt);
+        const after = starts.filter((s) => s.at >= upAt);
+        const ranOut = Math.max(...before.map(heardTo));
+        if (after.length === 0 || ranOut >= upAt) {
+          console.log(`broken transfer: ${after.length ? 'no silence' : 'no music back'}`);
+          if (after.length === 0) back.push(NaN);
+          continue;
+        }
+        silent.push(upAt - ranOut);
+        back.push(heardFrom(after[0]) - upAt);
+      } finally {
+        await context.close();
+      }
+    }
+    const ratio = median(broken) / median(whole);
+    report.record(
+      'broken_trackMs',
+      'song tap to first sound, first answer cut',
+      median(broken),
+      'ms',
+    );
+    report.record(
+      'whole_trackMs',
+      'song tap to first sound, unbroken (baseline)',
+      median(whole),
+      'ms',
+    );
+    report.record('broken_trackMs_ratio', 'after a broken transfer, against unbroken', ratio, 'x');
+    report.record(
+      'silent_before_return_ms',
+      'music in hand ran out before the link came back by',
+      median(silent),
+      'ms',
+    );
+    report.record(
+      'music_back_ms',
+      `music back after the link returns (n=${back.length} of ${RUNS})`,
+      median(back),
+      'ms',
+      '≤ 2500 ms',
+      median(back) <= 2500,
+    );
+    report.record(
+      'music_back_floor_ms',
+      "the link's own floor: a handshake and a request",
+      2 * LINK.rttMs,
+      'ms',
+    );
+    console.log(JSON.stringify({ whole, broken, back, silent }));
   } finally {
     await link.close();
     report.save();

@@ -28,10 +28,25 @@ export interface SlowLink {
   readonly origin: string;
   /** Bytes of response bodies sent so far. */
   readonly sent: () => number;
+  /** The next answer for a matching path breaks off after `bytes` of its body (a reset). */
+  cutNext(path: RegExp, bytes: number): void;
+  /** The link drops: every transfer is reset, and every connection until `up`. */
+  down(): void;
+  up(): void;
+  /** Every request so far: its path and its Range header. */
+  readonly requests: { path: string; range: string | null }[];
   close(): Promise<void>;
 }
 
-type Stream = { body: Buffer; offset: number; write: (b: Buffer) => void; end: () => void };
+type Stream = {
+  body: Buffer;
+  offset: number;
+  /** Where the body breaks off, if it does. */
+  cutAt: number;
+  write: (b: Buffer) => void;
+  end: () => void;
+  cut: () => void;
+};
 
 /**
  * Serves a built app over one shared slow link: every response body shares `bitsPerSecond`
@@ -60,12 +75,15 @@ export async function startSlowLink(opts: {
     while (allowance >= SLICE && streams.length > 0) {
       for (let i = 0; i < streams.length && allowance >= SLICE;) {
         const s = streams[i];
-        const chunk = s.body.subarray(s.offset, s.offset + SLICE);
+        const chunk = s.body.subarray(s.offset, Math.min(s.offset + SLICE, s.cutAt));
         s.offset += chunk.length;
         allowance -= chunk.length;
         sent += chunk.length;
         s.write(chunk);
-        if (s.offset >= s.body.length) {
+        if (s.offset >= s.cutAt && s.cutAt < s.body.length) {
+          streams.splice(i, 1);
+          s.cut();
+        } else if (s.offset >= s.body.length) {
           streams.splice(i, 1);
           s.end();
         } else {
@@ -76,8 +94,12 @@ export async function startSlowLink(opts: {
   }, TICK_MS);
 
   const sockets = new Set<Socket>();
+  const cuts: { path: RegExp; bytes: number }[] = [];
+  const requests: { path: string; range: string | null }[] = [];
+  let isDown = false;
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    requests.push({ path: url.pathname, range: req.headers.range ?? null });
     let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     if (path.endsWith('/')) path += 'index.html';
     const file = join(opts.root, path);
@@ -90,15 +112,37 @@ export async function startSlowLink(opts: {
       res.statusCode = 404;
     }
     await new Promise((r) => setTimeout(r, opts.rttMs));
+    if (isDown || res.destroyed) return void res.destroy();
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.setHeader('Content-Length', body.length);
     res.setHeader('Cache-Control', 'no-cache');
+    // A range from a byte on, as a good static host answers it.
+    const asked = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+    if (asked && res.statusCode === 200) {
+      const from = Number(asked[1]);
+      if (from >= body.length) {
+        res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
+        return void res.end();
+      }
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${from}-${body.length - 1}/${body.length}`);
+      body = body.subarray(from);
+    }
+    res.setHeader('Content-Length', body.length);
     if (req.method === 'HEAD' || body.length === 0) {
       res.end();
       return;
     }
     res.flushHeaders();
-    const stream: Stream = { body, offset: 0, write: (b) => res.write(b), end: () => res.end() };
+    const cut = cuts.findIndex((c) => c.path.test(url.pathname));
+    const cutAt = cut >= 0 ? cuts.splice(cut, 1)[0].bytes : Infinity;
+    const stream: Stream = {
+      body,
+      offset: 0,
+      cutAt,
+      write: (b) => res.write(b),
+      end: () => res.end(),
+      cut: () => res.socket?.destroy(),
+    };
     streams.push(stream);
     // A request the browser gives up on stops taking its share of the link.
     res.on('close', () => {
@@ -107,6 +151,7 @@ export async function startSlowLink(opts: {
     });
   });
   server.on('connection', (socket) => {
+    if (isDown) return void socket.destroy();
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     // The handshake's round trip before the request can arrive.
@@ -117,6 +162,16 @@ export async function startSlowLink(opts: {
   return {
     origin: `http://localhost:${opts.port}`,
     sent: () => sent,
+    requests,
+    cutNext: (path, bytes) => void cuts.push({ path, bytes }),
+    down() {
+      isDown = true;
+      streams.length = 0;
+      for (const s of sockets) s.destroy();
+    },
+    up() {
+      isDown = false;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(timer);

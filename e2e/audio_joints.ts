@@ -1,8 +1,25 @@
+import { readFileSync } from 'node:fs';
 import { build } from 'rolldown';
-import type { JointsResult } from './audio_joints_page';
+import type { JointsResult, JointsTrack } from './audio_joints_page';
 
-export type { JointsResult };
-export type JointsTrack = { url: string; sampleRate: number };
+export type { JointsResult, JointsTrack };
+
+/**
+ * A joint-stereo file of our own: frames of both kinds, mid/side and left/right, behind an ID3
+ * tag and a LAME/Info frame. Made from our unity track, its right channel delayed and mixed:
+ * ffmpeg -i public/assets/sounds/unity.mp3 -t 24 -filter_complex "[0:a]asplit[a][b];
+ * [b]adelay=7,volume=0.6[bd];[a]asplit[a1][a2];[a2][bd]amix=inputs=2:weights=0.6 0.4:
+ * normalize=0[r];[a1][r]join=inputs=2:channel_layout=stereo[out]" -map "[out]"
+ * -c:a libmp3lame -b:a 128k -ar 44100 e2e/fixtures/stereo.mp3
+ */
+export const STEREO_FIXTURE = new URL('./fixtures/stereo.mp3', import.meta.url).pathname;
+
+/** The stereo fixture, as a track the page serves itself. */
+export const stereoTrack = (): JointsTrack => ({
+  url: 'fixtures/stereo.mp3',
+  sampleRate: 44100,
+  base64: readFileSync(STEREO_FIXTURE).toString('base64'),
+});
 
 /**
  * The joints check as one function any driver can run in the page: the page's policy allows no
@@ -17,6 +34,6 @@ export async function jointsCheck(): Promise<(track: JointsTrack) => Promise<Joi
   });
   const code = out.output[0].code;
   return new Function(
-    `return async function (track) { ${code}; return __joints.compareJoints(track.url, track.sampleRate); }`,
+    `return async function (track) { ${code}; return __joints.compareJoints(track); }`,
   )() as (track: JointsTrack) => Promise<JointsResult>;
 }

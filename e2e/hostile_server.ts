@@ -68,6 +68,7 @@ export async function hostileServer(outDir: string) {
   const hanging = new Set<ServerResponse>();
   const held: { path: string; release: () => void }[] = [];
   const sockets = new Set<Socket>();
+  const transfers = transferFaults();
 
   const serveFile = (res: ServerResponse, file: string) => {
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
@@ -134,6 +135,7 @@ export async function hostileServer(outDir: string) {
     );
     const file = path.join(root, rel);
     const inside = file.startsWith(root + path.sep) && existsSync(file) && statSync(file).isFile();
+    if (inside && transfers.handle(req, res, file, by)) return;
     const rule = rules.find((r) => r.times > 0 && r.path.test(rel) && (!r.by || r.by === by));
     if (rule) {
       rule.times--;
@@ -165,6 +167,7 @@ export async function hostileServer(outDir: string) {
     /** The network is honest again; answers that never ended are cut. */
     heal() {
       rules.length = 0;
+      transfers.heal();
       for (const h of held.splice(0)) h.release();
       for (const res of hanging) res.destroy();
       hanging.clear();
@@ -182,7 +185,9 @@ export async function hostileServer(outDir: string) {
     asked(by?: Asker) {
       return events.filter((e) => e.what === 'asked' && (!by || e.by === by)).map((e) => e.path);
     },
+    ...transfers.api,
     async stop() {
+      transfers.heal();
       for (const res of hanging) res.destroy();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -191,3 +196,153 @@ export async function hostileServer(outDir: string) {
 }
 
 export type HostileServer = Awaited<ReturnType<typeof hostileServer>>;
+
+// ---- A transfer that breaks: a host or a link that fails a track on its way ----
+
+/**
+ * How a transfer goes wrong: cut at a point (the connection closed short of the length), a
+ * Content-Length longer than the body (every byte sent, then the connection closed), shorter than the body (the whole body
+ * sent behind it), a 206 nobody asked for (the first part only), a body that stalls at a point,
+ * a host that ignores Range, and a link that is down (every connection reset at once).
+ */
+export type TransferFault =
+  'cut' | 'long-length' | 'short-length' | 'unasked-206' | 'stall' | 'ignores-range' | 'down';
+
+type TransferRule = { url: RegExp; fault: TransferFault; at: number; times: number; by?: Asker };
+
+/** Sends a body as a link does, a slice at a time, so the browser takes it in as it comes. */
+function sendPaced(socket: Socket, bytes: Buffer | Uint8Array, then: () => void): void {
+  let at = 0;
+  const next = () => {
+    if (socket.destroyed) return;
+    if (at >= bytes.length) return void setTimeout(then, 20);
+    socket.write(bytes.subarray(at, (at += 32768)));
+    setTimeout(next, 1);
+  };
+  next();
+}
+
+/** One request for a file: its address, its Range header, and the fault it met, if any. */
+export type TransferRequest = { url: string; range: string | null; fault: TransferFault | null };
+
+/**
+ * Serves the matching files with their faults, and a Range as a good static host does; the
+ * patterns match the address with its query, so `?whole` fetches the file past every fault.
+ */
+function transferFaults() {
+  const rules: TransferRule[] = [];
+  const requests: TransferRequest[] = [];
+  const stalled = new Set<ServerResponse>();
+  /** Every address a fault was set for: their requests are listed, faulted or not. */
+  const watched: RegExp[] = [];
+
+  const head = (status: number, type: string, headers: Record<string, string | number>) =>
+    [
+      `HTTP/1.1 ${status} ${status === 206 ? 'Partial Content' : 'OK'}`,
+      `Content-Type: ${type}`,
+      'Cache-Control: no-cache',
+      'Connection: close',
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+      '',
+      '',
+    ].join('\r\n');
+
+  const handle = (req: IncomingMessage, res: ServerResponse, file: string, by: Asker): boolean => {
+    const url = req.url ?? '/';
+    const range = req.headers.range ?? null;
+    const rule = rules.find((r) => r.times > 0 && r.url.test(url) && (!r.by || r.by === by));
+    if (rule) rule.times--;
+    const fault = rule?.fault ?? null;
+    if (watched.some((w) => w.test(url))) requests.push({ url, range, fault });
+    if (!rule && !range) return false;
+    const bytes = readFileSync(file);
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const asked = /^bytes=(\d+)-$/.exec(range ?? '');
+    let start = asked && fault !== 'ignores-range' ? Number(asked[1]) : 0;
+    if (start >= bytes.length) {
+      res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}` });
+      res.end();
+      return true;
+    }
+    const socket = res.socket!;
+    let body = bytes.subarray(start);
+    const at = Math.floor(bytes.length * (rule?.at ?? 0));
+    const part = Math.max(1, at - start);
+    const range206 = (from: number, to: number) => ({
+      'Content-Range': `bytes ${from}-${to - 1}/${bytes.length}`,
+    });
+    const status = start > 0 ? 206 : 200;
+    const own = status === 206 ? range206(start, bytes.length) : {};
+    switch (fault) {
+      case 'down':
+        socket.destroy();
+        return true;
+      case 'unasked-206':
+        start = 0;
+        body = bytes.subarray(0, at);
+        socket.end(
+          Buffer.concat([
+            Buffer.from(
+              head(206, type, { 'Content-Length': body.length, ...range206(0, body.length) }),
+            ),
+            body,
+          ]),
+        );
+        return true;
+      case 'long-length':
+        socket.write(head(status, type, { 'Content-Length': body.length + 4096, ...own }));
+        sendPaced(socket, body, () => socket.end());
+        return true;
+      case 'short-length':
+        socket.end(
+          Buffer.concat([
+            Buffer.from(head(status, type, { 'Content-Length': Math.max(1, at - start), ...own })),
+            body,
+          ]),
+        );
+        return true;
+      case 'cut':
+        socket.write(head(status, type, { 'Content-Length': body.length, ...own }));
+        sendPaced(socket, body.subarray(0, part), () => socket.end());
+        return true;
+      case 'stall':
+        socket.write(head(status, type, { 'Content-Length': body.length, ...own }));
+        socket.write(body.subarray(0, part));
+        stalled.add(res);
+        return true;
+      default:
+        res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length, ...own });
+        res.end(body);
+        return true;
+    }
+  };
+
+  return {
+    handle,
+    heal() {
+      rules.length = 0;
+      for (const res of stalled) res.destroy();
+      stalled.clear();
+    },
+    api: {
+      /**
+       * Breaks the transfers of the matching addresses so, `times` times (every time unless
+       * told); `at` is where in the file a cut, a stall, a short length or a 206 ends.
+       */
+      breakTransfer(
+        url: RegExp,
+        fault: TransferFault,
+        { at = 0.05, times = Infinity, by }: { at?: number; times?: number; by?: Asker } = {},
+      ) {
+        rules.unshift({ url, fault, at, times, by });
+        watched.push(url);
+      },
+      /** The link is back for the transfers; stalled bodies stay stalled until `heal`. */
+      mendTransfers() {
+        rules.length = 0;
+      },
+      /** Every request a transfer rule or a Range met, in order. */
+      transferRequests: requests,
+    },
+  };
+}

@@ -162,7 +162,7 @@ describe('WebAudioPlayer', () => {
   });
 
   it('a track that could not be fetched fails as a network failure, and the next start fetches again', async () => {
-    fetchMock.mockImplementationOnce(async () => new Response('', { status: 503 }));
+    fetchMock.mockImplementationOnce(async () => new Response('', { status: 404 }));
     const player = new mod.WebAudioPlayer(() => 0);
     player.play(PATH);
     await eventually(() =>

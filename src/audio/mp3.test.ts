@@ -57,6 +57,21 @@ describe('reading the head of an MP3', () => {
     const head = readMp3Head(new Uint8Array(file.buffer, file.byteOffset, 4096));
     expect(head?.gapless).toEqual({ sampleRate: 44100, leadSamples: 1105, musicSamples: 6971328 });
     expect(head?.audioStart).toBe(208);
+    // What tells a cut body from a whole one: the frames and bytes of the whole file.
+    const frames = new Mp3Frames(head!.audioStart, head!.header);
+    frames.scan(file, file.length);
+    expect([head?.frameCount, head?.fileBytes]).toEqual([frames.count, file.length]);
+  });
+
+  it('reads the head of a joint-stereo file behind an ID3 tag: the Info frame after stereo side information', () => {
+    const file = new Uint8Array(readFileSync('e2e/fixtures/stereo.mp3'));
+    const head = readMp3Head(file.subarray(0, 4096))!;
+    expect(head.header).toMatchObject({ mono: false, overheadBytes: 4 + 32, sampleRate: 44100 });
+    expect(head.gapless).toEqual({ sampleRate: 44100, leadSamples: 1105, musicSamples: 1058400 });
+    expect(head.audioStart).toBe(45 + 417);
+    const frames = new Mp3Frames(head.audioStart, head.header);
+    frames.scan(file, file.length);
+    expect([frames.count, frames.offset(frames.count)]).toEqual([head.frameCount, file.length]);
   });
 
   const tagged = { sampleRate: 44100, leadSamples: 576 + 529, musicSamples: 100 * 1152 - 1576 };

@@ -81,6 +81,9 @@ export interface Mp3Head {
   audioStart: number;
   header: FrameHeader;
   gapless: Mp3Gapless | null;
+  /** Audio frames and bytes of the whole file, where its Xing/Info frame says: a cut body lacks some. */
+  frameCount: number | null;
+  fileBytes: number | null;
 }
 
 const u32 = (b: Uint8Array, i: number) =>
@@ -112,27 +115,46 @@ export function readMp3Head(b: Uint8Array): Mp3Head | null {
     if ((h = frameAt(b, at))) break;
   }
   if (!h) return null;
-  const gapless = readGapless(b, at, h);
-  const isInfoFrame = gapless !== undefined;
+  const info = readInfo(b, at, h);
   return {
-    audioStart: isInfoFrame ? at + h.bytes : at,
+    audioStart: info ? at + h.bytes : at,
     header: h,
-    gapless: gapless ?? null,
+    gapless: info?.gapless ?? null,
+    frameCount: info?.frames ?? null,
+    fileBytes: info?.bytes ?? null,
   };
 }
 
-/**
- * The gapless information of a Xing/Info frame at `at`: undefined where the frame is audio,
- * null where it is an Info frame without a usable LAME tag.
- */
-function readGapless(b: Uint8Array, at: number, h: FrameHeader): Mp3Gapless | null | undefined {
+/** What a Xing/Info frame at `at` holds; null where the frame is audio. */
+function readInfo(
+  b: Uint8Array,
+  at: number,
+  h: FrameHeader,
+): { gapless: Mp3Gapless | null; frames: number | null; bytes: number | null } | null {
   const tag = at + h.overheadBytes;
-  if (tag + 8 > b.length) return undefined;
+  if (tag + 8 > b.length) return null;
   const id = String.fromCharCode(...b.subarray(tag, tag + 4));
-  if (id !== 'Xing' && id !== 'Info') return undefined;
+  if (id !== 'Xing' && id !== 'Info') return null;
   const flags = u32(b, tag + 4);
-  if (!(flags & 1) || tag + 12 > b.length) return null;
-  const frames = u32(b, tag + 8);
+  let field = tag + 8;
+  const next = (flag: number): number | null => {
+    if (!(flags & flag) || field + 4 > b.length) return null;
+    field += 4;
+    return u32(b, field - 4) || null;
+  };
+  const frames = next(1);
+  const bytes = next(2);
+  return { gapless: frames === null ? null : readGapless(b, tag, flags, frames, h), frames, bytes };
+}
+
+/** The gapless information of the LAME extension behind an Info frame's fields. */
+function readGapless(
+  b: Uint8Array,
+  tag: number,
+  flags: number,
+  frames: number,
+  h: FrameHeader,
+): Mp3Gapless | null {
   let lame = tag + 12;
   if (flags & 2) lame += 4;
   if (flags & 4) lame += 100;
@@ -178,6 +200,11 @@ export class Mp3Frames {
 
   get count(): number {
     return this.offsets.length;
+  }
+
+  /** Whether the frames have ended: a trailing tag or bytes that are no frame came next. */
+  get ended(): boolean {
+    return this.lost;
   }
 
   /** Offset of frame `i`; `count` gives the end of the last frame. */

@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Mp3Frames, readMp3Head } from './mp3';
 import {
   chunkedResponse,
   type Engine,
   type FakeBuffer,
   fakeBuffer,
   fakeDecode,
+  fakeHost,
+  type HostAnswer,
 } from './test_support';
+import { BODY_STALL_MS, GIVE_UP_MS } from './track_transfer';
 import {
   alignPiece,
   KEEP_PIECES,
@@ -154,7 +158,6 @@ describe('a track read as a stream and decoded in pieces', () => {
   };
   it.each([
     ['a missing file', () => new Response('gone', { status: 404 }), undefined, 'network'],
-    ['a body cut off mid-way', brokenBody, undefined, 'network'],
     ['frames no decoder takes', undefined, refuse, 'decode'],
   ] as const)('%s fails, and says so once', async (_, response, decode, reason) => {
     const { track, hooks } = open(TAG_ONLY, response, decode);
@@ -178,16 +181,127 @@ describe('a track read as a stream and decoded in pieces', () => {
     expect(track.pieceCount).toBe(1);
   });
 });
-/** A body that breaks off after its first bytes, as a dropped connection does. */
-function brokenBody(): Response {
-  let sent = false;
-  return new Response(
-    new ReadableStream<Uint8Array>({
-      pull(c) {
-        if (sent) return c.error(new TypeError('network error'));
-        sent = true;
-        c.enqueue(FILE.slice(0, 20000));
-      },
-    }),
+describe('a transfer that breaks on the way', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+  const head = readMp3Head(FILE)!;
+  const scanned = new Mp3Frames(head.audioStart, head.header);
+  scanned.scan(FILE, FILE.length);
+  const frameStarts = new Set(
+    Array.from({ length: scanned.count + 1 }, (_, i) => scanned.offset(i)),
   );
-}
+  const CUT = Math.floor(FILE.length / 20) + 77;
+  const SIGN_IN = new TextEncoder().encode('<!doctype html><title>Sign in</title>'.repeat(50));
+
+  function open(answers: HostAnswer[], signal?: AbortSignal) {
+    const host = fakeHost(FILE, answers);
+    vi.stubGlobal('fetch', vi.fn(host.fetch));
+    const hooks = { loaded: vi.fn(), failed: vi.fn() };
+    const decoder = {
+      decodeAudioData: async (b: ArrayBuffer) => fakeDecode(b, TAG_ONLY) as AudioBuffer,
+    };
+    const track = new Track('https://x/unity.mp3', () => decoder, hooks, signal);
+    // Every piece is asked for at once, as a player that waits for them would.
+    const pieces = Promise.all(Array.from({ length: 40 }, (_, i) => track.piece(i)));
+    return { track, hooks, host, pieces };
+  }
+
+  /** Steps fake time until `done` settles. */
+  async function stepUntil<T>(done: Promise<T>, stepMs: number): Promise<T> {
+    let settled = false;
+    void done.finally(() => (settled = true));
+    while (!settled) await vi.advanceTimersByTimeAsync(stepMs);
+    return done;
+  }
+
+  it.each([
+    ['a cut 5 % in', [{ cutAfter: CUT }]],
+    [
+      'a cut, then the link down for three tries',
+      [{ cutAfter: CUT }, { down: true }, { down: true }, { down: true }],
+    ],
+    ['a cut inside the tags, before any frame', [{ cutAfter: 100 }]],
+    ['a Content-Length longer than the body', [{ lengthOff: 5000 }]],
+    ['a Content-Length shorter than the body', [{ lengthOff: -800_000 }]],
+    ['a 206 nobody asked for', [{ partial: 100_000 }]],
+    [
+      'a host that ignores Range',
+      [{ cutAfter: CUT }, { ignoresRange: true, cutAfter: 500_000 }, { ignoresRange: true }],
+    ],
+    ['a resume answered by a sign-in page', [{ cutAfter: CUT }, { body: SIGN_IN }]],
+    ['a 206 that starts past the bytes held', [{ cutAfter: CUT }, { rangeOff: 1000 }]],
+    ['a 503, then the file', [{ status: 503 }]],
+    ['a cut, then an empty answer', [{ cutAfter: CUT }, { body: new Uint8Array(0) }]],
+  ] as [string, HostAnswer[]][])(
+    '%s: the whole track plays, sample for sample, and is kept whole',
+    async (_, answers) => {
+      const { track, hooks, host, pieces } = open([...answers]);
+      await track.whenComplete();
+      const all = (await pieces).filter((p) => p !== null);
+      expect(all).toHaveLength(track.pieceCount!);
+      const whole = fakeDecode(FILE.slice().buffer, TAG_ONLY).getChannelData(0);
+      expect(track.musicEnd - track.leadIn).toBe(MUSIC);
+      const played = render(track, all);
+      let firstWrong = -1;
+      for (let k = 0; k < played.length && firstWrong < 0; k++)
+        if (played[k] !== whole[k]) firstWrong = k;
+      expect(firstWrong).toBe(-1);
+      expect(hooks.failed).not.toHaveBeenCalled();
+      expect(Buffer.from(hooks.loaded.mock.calls[0][0] as ArrayBuffer).equals(FILE)).toBe(true);
+      // Each request after the first goes on from a whole frame, of the same version.
+      for (const r of host.requests.slice(1)) {
+        const from = Number(/^bytes=(\d+)-$/.exec(r.range ?? '')?.[1]);
+        if (from > 4096) expect(frameStarts.has(from)).toBe(true);
+        if (r.range) expect(r.ifRange).toBe('"v1"');
+      }
+      expect(host.requests.length).toBeLessThanOrEqual(answers.length + 1);
+    },
+  );
+
+  it('a body that stalls is given up after a while and asked for again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { track, hooks, host } = open([{ stallAfter: CUT }]);
+    await stepUntil(track.whenComplete(), 100);
+    expect(host.requests.map((r) => r.range)).toEqual([null, expect.stringMatching(/^bytes=/)]);
+    expect(performance.now()).toBeGreaterThanOrEqual(BODY_STALL_MS);
+    expect(hooks.loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('an abort from outside ends the download as a release does: no more requests, no failure told', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const stop = new AbortController();
+    const { track, hooks, host, pieces } = open([{ stallAfter: CUT }], stop.signal);
+    await vi.waitFor(() => expect(host.requests).toHaveLength(1));
+    stop.abort();
+    await stepUntil(pieces, 1000);
+    await vi.advanceTimersByTimeAsync(BODY_STALL_MS * 2);
+    expect(host.requests).toHaveLength(1);
+    expect(track.heldPieces).toEqual([]);
+    expect(hooks.failed).not.toHaveBeenCalled();
+    expect(hooks.loaded).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the file gone at the resume', [{ cutAfter: CUT }, { status: 404 }], 2],
+    [
+      'the link dead for good',
+      [{ cutAfter: CUT }, ...Array<HostAnswer>(500).fill({ down: true })],
+      null,
+    ],
+  ] as [string, HostAnswer[], number | null][])(
+    '%s: the pieces in play, the rest null, and one failure told',
+    async (_, answers, requests) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      const { track, hooks, host, pieces } = open(answers);
+      const got = await stepUntil(pieces, 1000);
+      expect(track.failure).toBe('network');
+      expect(hooks.failed.mock.calls).toEqual([['network']]);
+      expect(got[0]).not.toBeNull();
+      expect(got.at(-1)).toBeNull();
+      if (requests !== null) expect(host.requests).toHaveLength(requests);
+      else expect(performance.now()).toBeGreaterThan(GIVE_UP_MS);
+    },
+  );
+});

@@ -1,4 +1,5 @@
 import { type Mp3Gapless, Mp3Frames, id3Bytes, readMp3Head, type Mp3Head } from './mp3';
+import { Transfer, type TransferSink } from './track_transfer';
 
 /** What a track needs of a context to decode: the shared one, or an offline one in tests. */
 export type Decoder = Pick<BaseAudioContext, 'decodeAudioData'>;
@@ -114,9 +115,11 @@ const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 /**
  * A track read from the network as a stream, cut at MP3 frames into pieces that are decoded one
  * at a time and lined up sample for sample: the first seconds play while the rest comes in.
- * A body that is no MP3 we can read is decoded whole once it is in.
+ * A transfer that breaks goes on from the last whole frame; a piece waits for its bytes, so it
+ * may come late, and is null only once the track is given up. A body that is no MP3 we can
+ * read is decoded whole once it is in.
  */
-export class Track {
+export class Track implements TransferSink {
   sampleRate = 0;
   /** The timeline sample the music starts at, and the one it ends at. */
   leadIn = 0;
@@ -143,6 +146,7 @@ export class Track {
   private decoding: Promise<unknown> = Promise.resolve();
   private wake: (() => void)[] = [];
   private readonly abort = new AbortController();
+  private released = false;
 
   constructor(
     readonly url: string,
@@ -151,7 +155,11 @@ export class Track {
       loaded?: (bytes: ArrayBuffer) => void;
       failed?: (reason: FailureReason) => void;
     } = {},
+    /** Ends the download from outside, as `release` does. */
+    signal?: AbortSignal,
   ) {
+    if (signal?.aborted) this.abort.abort();
+    else signal?.addEventListener('abort', () => this.release(), { once: true });
     this.read().catch(() => this.fail('network'));
     this.ready = this.piece(0).then((p) => {
       // The pieces kept for a restart are decoded while the player looks at the board.
@@ -198,9 +206,16 @@ export class Track {
     return p;
   }
 
+  /** The pieces decoded and held now, by index: what the track costs in memory. */
+  get heldPieces(): number[] {
+    return [...this.pieces.keys()].sort((a, b) => a - b);
+  }
+
   /** Lets a played piece go; the first ones stay for a restart. */
   drop(i: number): void {
-    if (i >= KEEP_PIECES && this.bases[i + 1] !== undefined) this.pieces.delete(i);
+    // The next piece is lined up on this one: it goes once the next is placed, or is none.
+    const last = this.pieceCount !== null && i >= this.pieceCount - 1;
+    if (i >= KEEP_PIECES && (last || this.bases[i + 1] !== undefined)) this.pieces.delete(i);
   }
 
   /** Lets every piece go but the first ones. */
@@ -209,6 +224,7 @@ export class Track {
   }
 
   release(): void {
+    this.released = true;
     this.abort.abort();
     this.pieces.clear();
     this.bytes = new Uint8Array(0);
@@ -218,20 +234,7 @@ export class Track {
   }
 
   private async read(): Promise<void> {
-    const r = await fetch(this.url, { signal: this.abort.signal });
-    if (!r.ok) throw new Error(String(r.status));
-    const size = Number(r.headers.get('content-length')) || 0;
-    this.bytes = new Uint8Array(size > 0 ? size : 1 << 18);
-    if (r.body) {
-      const reader = r.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        this.append(value);
-      }
-    } else {
-      this.append(new Uint8Array(await r.arrayBuffer()));
-    }
+    await new Transfer(this.url, this, this.abort.signal).run();
     if (this.failure) return;
     if (this.length !== this.bytes.length) this.bytes = this.bytes.slice(0, this.length);
     this.complete = true;
@@ -240,7 +243,35 @@ export class Track {
     this.hooks.loaded?.(this.bytes.slice().buffer);
   }
 
-  private append(chunk: Uint8Array): void {
+  held(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+
+  /** The end of the last whole frame: a frame cut short is asked for again whole. */
+  resumeFrom(): number {
+    const frames = this.frames;
+    return frames && !frames.ended ? frames.offset(frames.count) : this.length;
+  }
+
+  truncate(length: number): void {
+    this.length = Math.min(this.length, length);
+  }
+
+  expect(size: number): void {
+    if (size <= this.bytes.length) return;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+
+  holdsAll(): boolean | null {
+    const head = this.head;
+    if (!head || !this.frames || head.frameCount === null) return null;
+    if (this.frames.count < head.frameCount) return false;
+    return head.fileBytes === null || this.length >= head.fileBytes;
+  }
+
+  append(chunk: Uint8Array): void {
     if (this.failure) return;
     if (this.length + chunk.length > this.bytes.length) {
       const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + chunk.length));
@@ -275,6 +306,8 @@ export class Track {
   private fail(reason: FailureReason): void {
     if (this.failure || this.abort.signal.aborted) return;
     this.failure = reason;
+    // A track given up reads no more.
+    this.abort.abort();
     this.notify();
     this.hooks.failed?.(reason);
   }
@@ -283,6 +316,11 @@ export class Track {
     const wake = this.wake;
     this.wake = [];
     for (const w of wake) w();
+  }
+
+  /** Released, or frames no decoder takes: no piece comes any more. */
+  private unusable(): boolean {
+    return this.released || this.failure === 'decode';
   }
 
   private firstFrame(i: number): number {
@@ -295,18 +333,18 @@ export class Track {
   private pieceBytes(
     i: number,
   ): { bytes: Uint8Array; primed: number; frames: number } | null | undefined {
-    if (this.failure) return null;
+    if (this.unusable()) return null;
+    // A track given up on the network still plays the pieces whose bytes came.
+    const more = this.complete || this.failure ? null : undefined;
     if (this.whole) {
-      if (!this.complete) return undefined;
+      if (!this.complete) return more;
       return i === 0 ? { bytes: this.bytes.subarray(0, this.length), primed: 0, frames: 0 } : null;
     }
     const frames = this.frames;
-    if (!frames) return this.complete ? null : undefined;
+    if (!frames) return more;
     const first = this.firstFrame(i);
     const end = this.firstFrame(i + 1) + TAIL_FRAMES;
-    if (this.complete ? first >= frames.count : frames.count < end) {
-      return this.complete ? null : undefined;
-    }
+    if (this.complete ? first >= frames.count : frames.count < end) return more;
     const last = Math.min(end, frames.count);
     // Frames ahead of the piece fill the decoder's bit reservoir and its filter memory.
     const primed =
@@ -351,7 +389,7 @@ export class Track {
     part: { bytes: Uint8Array; primed: number; frames: number },
     prev: Piece | null,
   ): Promise<Piece | null> {
-    if (this.failure) return null;
+    if (this.unusable()) return null;
     let buffer: AudioBuffer;
     try {
       // decodeAudioData takes its input away: hand it a copy.
@@ -362,7 +400,7 @@ export class Track {
       this.fail('decode');
       return null;
     }
-    if (this.failure) return null;
+    if (this.unusable()) return null;
     const piece = this.place(i, part, buffer, prev);
     this.pieces.set(i, piece);
     return piece;

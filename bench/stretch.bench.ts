@@ -15,8 +15,21 @@ const P99_RATIO = 1.05;
 const OVER_20_PCT = 0.5;
 
 type Way = 'touch' | 'keys';
-type Probe = { recording: boolean; frames: number[]; loafs: number[]; taps: number[] };
-type Phase = { frames: number[]; loafs: number[]; taps: number[]; kept: boolean; tapped: number };
+type Probe = {
+  recording: boolean;
+  frames: number[];
+  loafs: number[];
+  loafWho: string[];
+  taps: number[];
+};
+type Phase = {
+  frames: number[];
+  loafs: number[];
+  loafWho: string[];
+  taps: number[];
+  kept: boolean;
+  tapped: number;
+};
 
 const intervalsOf = (frames: number[]) => frames.slice(1).map((t, i) => t - frames[i]);
 const over20 = (xs: number[]) => (xs.filter((d) => d > 20).length / Math.max(1, xs.length)) * 100;
@@ -72,6 +85,7 @@ async function record(page: Page, act: () => Promise<number>): Promise<Phase> {
     const p = (window as unknown as { __probe: Probe }).__probe;
     p.frames = [];
     p.loafs = [];
+    p.loafWho = [];
     p.taps = [];
     p.recording = true;
   });
@@ -79,7 +93,7 @@ async function record(page: Page, act: () => Promise<number>): Promise<Phase> {
   const got = await page.evaluate(() => {
     const p = (window as unknown as { __probe: Probe }).__probe;
     p.recording = false;
-    return { frames: p.frames, loafs: p.loafs, taps: p.taps };
+    return { frames: p.frames, loafs: p.loafs, loafWho: p.loafWho, taps: p.taps };
   });
   return { ...got, tapped, kept: true };
 }
@@ -140,12 +154,25 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
       for (const way of ['touch', 'keys'] as const) {
         await freshGame(page, cdp);
         // The start tap at 1x, then the slow core for the whole stretch.
-        const first = await lowestDue(page);
-        if (way === 'touch') await fingers.tap([first!]);
-        else await page.keyboard.press(LANE_KEYS[first!.lane]);
+        let first = await lowestDue(page);
+        for (let i = 0; !first && i < 100; i++) {
+          await page.waitForTimeout(50);
+          first = await lowestDue(page);
+        }
+        if (!first) throw new Error('no tile to start the game on');
+        if (way === 'touch') await fingers.tap([first]);
+        else await page.keyboard.press(LANE_KEYS[first.lane]);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
         const phase = await record(page, () => play(page, fingers, way, PLAY_MS));
         phase.kept = !(await gameOver(page));
+        // Where in the stretch the slow frames fell, and what took them.
+        const startAt = phase.frames[0] ?? 0;
+        const slow = intervalsOf(phase.frames)
+          .map((d, i) => [d, phase.frames[i + 1] - startAt] as const)
+          .filter(([d]) => d > 20)
+          .map(([d, at]) => `${Math.round(d)}@${(at / 1000).toFixed(1)}s`);
+        console.log(`  ${loaded ? 'loaded' : 'quiet'} ${way}: frames over 20 ms ${slow.join(' ')}`);
+        console.log(`    long animation frames: ${phase.loafWho.join('; ')}`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         phases[way] = phase;
       }

@@ -18,8 +18,12 @@ const TYPES: Record<string, string> = {
 export function buildSplashFloor(dist = 'dist', out = 'test-results-bench/splash-floor'): string {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, 'assets'), { recursive: true });
+  // Styles, font and icons only: the floor runs no script.
   for (const dir of ['static', 'icons'])
-    cpSync(join(dist, dir), join(out, dir), { recursive: true });
+    cpSync(join(dist, dir), join(out, dir), {
+      recursive: true,
+      filter: (src) => !src.endsWith('.js'),
+    });
   cpSync(join(dist, 'assets/background1.webp'), join(out, 'assets/background1.webp'));
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>\s*<\/script>/g, '')

@@ -18,7 +18,8 @@ const RUNS = Number(process.env.AUDIO_RUNS ?? 3);
 const PARTS = (process.env.AUDIO_PARTS ?? 'slow-link,quarter-core,fast').split(',');
 const PORT = Number(process.env.PORT ?? 4190);
 const LINK = { bitsPerSecond: 1.6e6, rttMs: 150 };
-const LINK_PORT = Number(process.env.SLOW_LINK_PORT ?? PORT + 10) + 1;
+// Within the worktree's own ten ports: PORT + 1 and + 2 serve the bench's floors.
+const LINK_PORT = Number(process.env.SLOW_LINK_PORT ?? PORT + 8) + 1;
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 /** The whole track decoded: 158 s of mono samples at 44.1 kHz in 32-bit floats. */
 const WHOLE_TRACK_MIB = 26.6;

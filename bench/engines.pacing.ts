@@ -1,4 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { buildLanesFloor } from './lanes_floor';
+import { serveFolder } from './splash_floor';
 import { tapOn, waitFor } from '../e2e/engines/driver';
 import {
   test,
@@ -13,6 +16,11 @@ const PLAY_MS = 15_000;
 const BLANK_MS = 5_000;
 const FRAME_MS = 1000 / 60;
 const RESULTS = 'bench/engines-results.json';
+/** The board without the app, served beside the build. */
+const FLOOR_PORT = Number(process.env.PORT ?? 4191) + 2;
+/** The app's share over 20 ms may be at most this many times the lanes floor's. */
+const FLOOR_RATIO = 1.2;
+const FLOOR_MODES = ['lanes', 'board', 'animation'] as const;
 
 /** Frames over 20 ms during play, against an empty page's share in the same engine. */
 const GOALS: Record<string, { over20Ratio: number; text: string }> = {
@@ -88,10 +96,25 @@ test('frame pacing during 15 s of play', async ({ app }, info) => {
   await app.goto('about:blank');
   const blank = pacingOf(await app.evaluate(recordFrames, BLANK_MS, false));
 
+  // The same board without the app, moved three ways: as the app does, as one layer, and by a
+  // compositor animation a lane.
+  const server = await serveFolder(buildLanesFloor(), FLOOR_PORT);
+  const floors = {} as Record<(typeof FLOOR_MODES)[number], Pacing>;
+  try {
+    for (const mode of FLOOR_MODES) {
+      await app.goto(`http://localhost:${FLOOR_PORT}/?mode=${mode}`);
+      floors[mode] = pacingOf(await app.evaluate(recordFrames, PLAY_MS, false));
+    }
+  } finally {
+    server.close();
+  }
+
   const goal = GOALS[info.project.name];
   // A share against a floor of zero: one frame in the empty page's count is the least it can show.
   const floor = Math.max(blank.over20, 1 / Math.max(1, blank.frames));
   const ratio = play.over20 / floor;
+  const share = (p: Pacing) => Math.max(p.over20, 1 / Math.max(1, p.frames));
+  const floorRatio = play.over20 / share(floors.lanes);
   const all: Record<string, unknown> = existsSync(RESULTS)
     ? JSON.parse(readFileSync(RESULTS, 'utf8'))
     : {};
@@ -99,13 +122,21 @@ test('frame pacing during 15 s of play', async ({ app }, info) => {
     play,
     blank,
     over20Ratio: Number(ratio.toFixed(2)),
+    floors,
+    over20FloorRatio: Number(floorRatio.toFixed(2)),
     missed,
+    load: Number(loadavg()[0].toFixed(1)),
   };
   writeFileSync(RESULTS, JSON.stringify(all, null, 2) + '\n');
-  const ok = play.medianMs <= FRAME_MS + 0.5 && ratio <= goal.over20Ratio;
+  const ok =
+    play.medianMs <= FRAME_MS + 0.5 && ratio <= goal.over20Ratio && floorRatio <= FLOOR_RATIO;
   console.log(
     `\n${info.project.name.padEnd(7)} frame pacing over 15 s of play: ${describe(play)}` +
       `\n${''.padEnd(7)} an empty page in the same engine: ${describe(blank)}` +
+      FLOOR_MODES.map(
+        (m) => `\n${''.padEnd(7)} the board without the app, moved by ${m}: ${describe(floors[m])}`,
+      ).join('') +
+      `\n${''.padEnd(7)} share over 20 ms against the lanes floor's: ${floorRatio.toFixed(2)}x (target ≤ ${FLOOR_RATIO}x)` +
       `\n${''.padEnd(7)} share over 20 ms against the empty page's: ${ratio.toFixed(2)}x` +
       ` (target: median one 60 Hz frame, ${FRAME_MS.toFixed(1)} ms; ${goal.text}) ${ok ? 'ok' : 'OVER'}` +
       (missed ? ' [the bot missed a tile: the game ended early]' : ''),

@@ -18,6 +18,7 @@ export async function installProbes(page: Page): Promise<void> {
       recording: false,
       frames: [] as number[],
       loafs: [] as number[],
+      loafWho: [] as string[],
       taps: [] as number[],
       inputDelay: [] as number[],
       handlers: [] as number[],
@@ -52,7 +53,19 @@ export async function installProbes(page: Page): Promise<void> {
     try {
       new PerformanceObserver((list) => {
         if (!probe.recording) return;
-        for (const e of list.getEntries()) probe.loafs.push(e.duration);
+        for (const e of list.getEntries()) {
+          probe.loafs.push(e.duration);
+          // What took the frame: its longest script, or the rendering when no script did.
+          type Script = { duration: number; invoker: string; sourceFunctionName: string };
+          const frame = e as PerformanceEntry & { scripts?: Script[]; renderStart?: number };
+          const top = [...(frame.scripts ?? [])].sort((a, b) => b.duration - a.duration)[0];
+          probe.loafWho.push(
+            `${Math.round(e.duration)} ms: ` +
+              (top
+                ? `${top.invoker} ${top.sourceFunctionName} ${Math.round(top.duration)} ms`
+                : 'no script (style, layout, paint or a wait)'),
+          );
+        }
       }).observe({ type: 'long-animation-frame', buffered: false });
     } catch {
       // not supported

@@ -16,6 +16,23 @@ const PAGE_BUILD_FILE = import.meta.url;
 const RELOADED_FOR = 'beatdrop-reloaded-for';
 
 /**
+ * The background fill waits for the player's first touch or key, or this long: the first
+ * seconds (the splash, the app's start, the worker's install) are the busiest of a visit.
+ */
+const FILL_AFTER_MS = 10_000;
+
+function afterFirstAction(run: () => void): void {
+  const kinds = ['pointerdown', 'keydown'] as const;
+  const once = () => {
+    clearTimeout(timer);
+    for (const kind of kinds) window.removeEventListener(kind, once, true);
+    run();
+  };
+  const timer = window.setTimeout(once, FILL_AFTER_MS);
+  for (const kind of kinds) window.addEventListener(kind, once, true);
+}
+
+/**
  * Whether this tab has yet to reload for the page's build; notes that it does now. Without
  * session storage, no: a reload that cannot be remembered could repeat without end.
  */
@@ -140,7 +157,8 @@ export function startOfflineLayer(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 
-  void toActive({ type: 'repair' }).then(() => toActive({ type: 'fill-tracks' }));
+  const repaired = toActive({ type: 'repair' });
+  afterFirstAction(() => void repaired.then(() => toActive({ type: 'fill-tracks' })));
   window.addEventListener('online', () => {
     void toActive({ type: 'repair' }).then(() => toActive({ type: 'fill-tracks' }));
   });

@@ -397,9 +397,7 @@ self.addEventListener('activate', (event) => {
       await self.clients.claim();
     })(),
   );
-  // The shell is in: the tracks follow as soon as the link is quiet. Not awaited: the worker
-  // serves nothing until its activation ends; each page's 'fill-tracks' keeps it running.
-  void fillTracks();
+  // The tracks follow once a page asks ('fill-tracks'): not in the first seconds of a visit.
 });
 
 self.addEventListener('message', (event) => {

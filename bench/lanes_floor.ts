@@ -1,0 +1,119 @@
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The board without the app: four full-height lanes over the game's picture, each a layer of
+ * tiles moved by a transform every frame, a step every 260 ms that adds a tile and drops one,
+ * the dividers and the score; no React, no game, no audio. `?mode=` picks how the lanes move:
+ * `lanes` as the app does (a transform a lane each frame), `board` one layer for all four lanes,
+ * `animation` a compositor animation a lane, its playback kept on a clock the page reads each
+ * frame (as a music clock would be) by setting its current time only when it drifts.
+ */
+const PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+html,body{margin:0;height:100%;overflow:hidden;background:#fafafa}
+.main-page{position:absolute;inset:0;overflow:hidden}
+.game-background{position:absolute;inset:0;background:url(assets/background2.webp) center/cover}
+.board{position:absolute;inset:0;display:flex}
+.lane-slot{flex:1 1 0;min-width:0;position:relative}
+.lane{position:absolute;inset:0;overflow:hidden;contain:strict}
+.layer{position:absolute;top:0;left:0;right:0;height:0;will-change:transform}
+.board-layer{position:absolute;top:0;left:0;width:100%;height:0;will-change:transform}
+.tile{position:absolute;left:0;right:0;border-radius:1px;background:#000}
+.lane-divider{flex:none;width:1px;background:#fff}
+.score{position:absolute;top:0;left:0;right:0;padding:40px;text-align:center;font:700 80px/1.17 system-ui,sans-serif;height:1.17em;contain:strict;color:#ff5252}
+</style></head><body><div class="main-page"><div class="game-background"></div><div class="board" id="board"></div><div class="score" id="score">0</div></div>
+<script>
+const STEP_MS = 260;
+const mode = new URLSearchParams(location.search).get('mode') || 'lanes';
+const board = document.getElementById('board');
+const score = document.getElementById('score');
+const h = innerHeight / 4;
+let seed = 7;
+const laneOf = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % 4;
+const lanes = [];
+const boardLayer = document.createElement('div');
+boardLayer.className = 'board-layer';
+for (let i = 0; i < 4; i++) {
+  if (i) board.append(Object.assign(document.createElement('div'), { className: 'lane-divider' }));
+  const slot = document.createElement('div');
+  slot.className = 'lane-slot';
+  const lane = document.createElement('div');
+  lane.className = 'lane';
+  const layer = document.createElement('div');
+  layer.className = 'layer';
+  lane.append(layer);
+  slot.append(lane);
+  board.append(slot);
+  lanes.push(layer);
+}
+if (mode === 'board') {
+  // One layer over the whole board: the tiles of all lanes in it, each at its lane's left.
+  board.style.position = 'absolute';
+  board.parentElement.append(boardLayer);
+}
+const tiles = new Map();
+const laneWidth = (innerWidth - 3) / 4;
+function addTile(n) {
+  const lane = laneOf();
+  const t = document.createElement('div');
+  t.className = 'tile';
+  t.style.top = -n * h + 'px';
+  t.style.height = h + 'px';
+  if (mode === 'board') {
+    t.style.left = lane * (laneWidth + 1) + 'px';
+    t.style.width = laneWidth + 'px';
+    boardLayer.append(t);
+  } else lanes[lane].append(t);
+  tiles.set(n, t);
+}
+const offset = (first, v) => (3 + v + first) * h;
+let first = 0;
+for (let n = 0; n < 5; n++) addTile(n);
+const start = performance.now();
+// The compositor's way: one long linear animation a layer, from the start of the game.
+let animations = [];
+if (mode === 'animation') {
+  const steps = 601;
+  const keyframes = [
+    { transform: 'translate3d(0,' + offset(0, 0) + 'px,0)' },
+    { transform: 'translate3d(0,' + offset(steps, 0) + 'px,0)' },
+  ];
+  animations = lanes.map((l) => l.animate(keyframes, { duration: steps * STEP_MS, easing: 'linear', fill: 'both' }));
+  for (const a of animations) a.startTime = document.timeline.currentTime;
+}
+const place = (y) => {
+  const transform = 'translate3d(0,' + y + 'px,0)';
+  if (mode === 'board') boardLayer.style.transform = transform;
+  else for (const l of lanes) l.style.transform = transform;
+};
+function frame(t) {
+  const songMs = t - start;
+  const step = Math.floor(songMs / STEP_MS);
+  while (first < step) {
+    tiles.get(first)?.remove();
+    tiles.delete(first);
+    first++;
+    addTile(first + 4);
+    score.textContent = String(first);
+  }
+  if (mode === 'animation') {
+    // Corrected only when the clock and the animation part by more than a millisecond.
+    for (const a of animations) {
+      if (Math.abs(Number(a.currentTime) - songMs) > 1) a.currentTime = songMs;
+    }
+  } else place(offset(first, (songMs % STEP_MS) / STEP_MS));
+  requestAnimationFrame(frame);
+}
+requestAnimationFrame(frame);
+</script></body></html>`;
+
+/** Writes the floor page and the game's picture into a folder to serve. */
+export function buildLanesFloor(dist = 'dist', out = 'test-results-bench/lanes-floor'): string {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(join(out, 'assets'), { recursive: true });
+  cpSync(join(dist, 'assets/background2.webp'), join(out, 'assets/background2.webp'));
+  writeFileSync(join(out, 'index.html'), PAGE);
+  return out;
+}

@@ -1,0 +1,85 @@
+// Room on the disk: the fill leaves headroom for the shell and the played tracks, and a played
+// track outranks a filled one: the tracks the fill brought and nobody played make room for it.
+import { SCOPE, TRACK_CACHE, TRACKS } from './entries';
+import { trace } from './trace';
+
+/** Free room the background fill leaves, whichever is more: the played tracks and the shell need it. */
+const HEADROOM_BYTES = 4 * 1024 * 1024;
+const HEADROOM_SHARE = 0.2;
+/** What a track is taken to weigh when its answer does not say. */
+export const AVERAGE_TRACK_BYTES = 1.5 * 1024 * 1024;
+
+// Which kept tracks a player has played: a small cache of empty answers beside the tracks.
+const PLAYED_CACHE = `beatdrop-played-${SCOPE}`;
+
+/** Whether `size` more bytes still fit, leaving the fill's headroom unless `headroom` is false. */
+export async function roomFor(size: number, { headroom = true } = {}): Promise<boolean> {
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    const keep = headroom ? Math.max(HEADROOM_BYTES, quota * HEADROOM_SHARE) : 0;
+    return quota - usage - size >= keep;
+  } catch (e) {
+    trace('no storage estimate; taken to have room', e);
+    return true;
+  }
+}
+
+/** Notes that a player played the track at `url`: from now on it outranks the filled ones. */
+export async function markPlayed(url: string): Promise<void> {
+  const played = await caches.open(PLAYED_CACHE);
+  if (!(await played.match(url))) await played.put(url, new Response(null));
+}
+
+/** Tracks the fill kept that nobody played, the latest in the fill's order first. */
+export async function unplayedTracks(except: string): Promise<string[]> {
+  const [cache, played] = await Promise.all([caches.open(TRACK_CACHE), caches.open(PLAYED_CACHE)]);
+  const kept = new Set((await cache.keys()).map((r) => r.url));
+  const out: string[] = [];
+  for (const url of [...TRACKS.keys()].reverse()) {
+    if (url !== except && kept.has(url) && !(await played.match(url))) out.push(url);
+  }
+  return out;
+}
+
+const isQuotaError = (e: unknown) => e instanceof DOMException && e.name === 'QuotaExceededError';
+
+/**
+ * Keeps a played track. When the disk has no room for it, tracks the fill brought and nobody
+ * played go, one at a time, until it fits; the played ones stay. Returns whether it was kept.
+ */
+export async function keepPlayed(
+  url: string,
+  response: () => Response,
+  size: number,
+): Promise<boolean> {
+  const cache = await caches.open(TRACK_CACHE);
+  await markPlayed(url);
+  if (await cache.match(url)) return true;
+  const victims = await unplayedTracks(url);
+  while (victims.length > 0 && !(await roomFor(size, { headroom: false }))) {
+    await cache.delete(victims.shift()!);
+  }
+  for (;;) {
+    try {
+      await cache.put(url, response());
+      return true;
+    } catch (e) {
+      const victim = victims.shift();
+      if (!isQuotaError(e) || !victim) {
+        trace(`played track not kept: ${url}`, e);
+        return false;
+      }
+      await cache.delete(victim);
+    }
+  }
+}
+
+/** Drops what an older build kept: tracks and notes of tracks this build does not list. */
+export async function dropOtherBuildsTracks(): Promise<void> {
+  for (const name of [TRACK_CACHE, PLAYED_CACHE]) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (!TRACKS.has(request.url)) await cache.delete(request);
+    }
+  }
+}

@@ -1,0 +1,106 @@
+// The track route: a kept track answers at once; otherwise the network's answer streams to the
+// page while a copy is read to its end and kept, as a played track, if its digest matches. A
+// track the player leaves before it is in is given up at once: its download would hold the link
+// the next track needs; the fill brings it later at its place in the queue.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { registerRoute } from 'workbox-routing';
+import { Strategy, type StrategyHandler } from 'workbox-strategies';
+import { bytesOf, checked, checkedOnUse } from './checked_reads';
+import { TRACK_CACHE, TRACKS, href, trackAt } from './entries';
+import { wantTrack } from './link';
+import { AVERAGE_TRACK_BYTES, keepPlayed, markPlayed } from './room';
+import { trace } from './trace';
+
+/** A body that passes `body` on and calls `onCancel` should its reader let go first. */
+function passOn(
+  body: ReadableStream<Uint8Array>,
+  onCancel: () => void,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch (e) {
+        controller.error(e);
+      }
+    },
+    cancel(reason) {
+      onCancel();
+      return reader.cancel(reason);
+    },
+  });
+}
+
+class TrackStrategy extends Strategy {
+  protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    const entry = trackAt(request.url)!;
+    const hit = await handler.cacheMatch(entry.url);
+    if (hit) {
+      handler.waitUntil(markPlayed(href(entry.url)).catch((e) => trace('played mark lost', e)));
+      return hit;
+    }
+    const release = wantTrack();
+    const upstream = new AbortController();
+    const leave = () => {
+      upstream.abort('left');
+      release();
+    };
+    // The page aborts its read when the player leaves the song.
+    request.signal?.addEventListener('abort', leave);
+    let response: Response;
+    try {
+      response = await handler.fetch(new Request(request, { signal: upstream.signal }));
+    } catch (e) {
+      release();
+      throw e;
+    }
+    if (response.status !== 200 || !response.body) {
+      release();
+      return response;
+    }
+    const [toPage, toCache] = response.body.tee();
+    handler.waitUntil(
+      (async () => {
+        try {
+          const bytes = await bytesOf(toCache, upstream);
+          // The link is free again as soon as the whole file is in.
+          release();
+          const keep = await checked(entry, bytes, response);
+          if (!keep) return trace(`track not kept, not the build's bytes: ${entry.url}`);
+          const url = href(entry.url);
+          await keepPlayed(url, () => keep.clone(), bytes.length || AVERAGE_TRACK_BYTES);
+        } catch (e) {
+          // A cut, stalled or left download is not kept; the next play or the fill fetches it again.
+          trace(`track download given up: ${entry.url}`, e);
+        } finally {
+          release();
+        }
+      })(),
+    );
+    return new Response(passOn(toPage, leave), response);
+  }
+}
+
+/** Routes every track of the build through the track cache. */
+export function routeTracks(): void {
+  const tracks = new TrackStrategy({
+    cacheName: TRACK_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      checkedOnUse((key) => TRACKS.get(key)),
+    ],
+  });
+  registerRoute(({ url }) => !!trackAt(url.href), tracks);
+}
+
+/** Keeps a track the page fetched itself before any worker served it, if its digest matches. */
+export async function keepPageTrack(url: string, bytes: ArrayBuffer): Promise<void> {
+  const entry = TRACKS.get(url);
+  if (!entry) return;
+  const keep = await checked(entry, new Uint8Array(bytes), new Response(null));
+  if (!keep) return trace(`page's track not kept, not the build's bytes: ${url}`);
+  await keepPlayed(url, () => keep.clone(), bytes.byteLength);
+}

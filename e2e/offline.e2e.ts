@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
 import { test, expect, skipToHome } from './support';
 import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles, playSong } from './deploy';
+import { LOAD_RETRY_LABEL, WORKER_OFFLINE_TITLE } from '../src/offline/load_texts';
 
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 const FILES = offlineFiles(OUT_DIR);
@@ -149,4 +150,55 @@ test('the manifest names the app and its icons, and the icons exist', async ({ p
     const res = await request.get(new URL(icon.src, manifestUrl).href);
     expect(res.headers()['content-type']).toBe('image/png');
   }
+
+  test('caches cleared while the app runs: the next request refills the shell at once, and offline the app still starts', async ({
+    page,
+    context,
+  }) => {
+    const server = await deploy(OUT_DIR);
+    try {
+      await page.goto(`${ORIGIN}/`);
+      await skipToHome(page);
+      await controlled(page);
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      // Any request the worker sees while online; no reload, no new start.
+      await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.text()));
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+    await context.setOffline(true);
+    await page.reload();
+    await skipToHome(page);
+    await context.setOffline(false);
+  });
+
+  test('a start that neither the caches nor the network can answer gets our own page, and Retry opens the app once it can', async ({
+    page,
+    context,
+  }) => {
+    const server = await deploy(OUT_DIR);
+    try {
+      await page.goto(`${ORIGIN}/`);
+      await controlled(page);
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      await context.setOffline(true);
+      // Offline, the worker cannot refill what is cleared.
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await page.reload();
+      await expect(page.getByRole('heading', { name: WORKER_OFFLINE_TITLE })).toBeVisible();
+      expect(page.url()).toBe(`${ORIGIN}/`);
+
+      await context.setOffline(false);
+      await page.getByRole('link', { name: LOAD_RETRY_LABEL, exact: true }).tap();
+      await skipToHome(page);
+    } finally {
+      await server.stop();
+    }
+  });
 });

@@ -5,7 +5,7 @@ import type { OfflineEntry } from '../messages';
 import { STALL_MS, bytesOf, checked } from './checked_reads';
 import { TRACK_CACHE, TRACKS } from './entries';
 import { linkIdle, sleep, startBackground } from './link';
-import { AVERAGE_TRACK_BYTES, roomFor } from './room';
+import { AVERAGE_TRACK_BYTES, keptAs, roomFor } from './room';
 import { trace } from './trace';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -47,7 +47,7 @@ async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
       return 'failed';
     }
     // The player may have kept it meanwhile; one copy is enough.
-    if (!(await cache.match(entry.url))) await cache.put(entry.url, keep);
+    if (!(await cache.match(entry.url))) await cache.put(entry.url, keptAs(keep, 'filled'));
     return 'kept';
   } catch (e) {
     // The browser refused the room: what is kept stays, the rest of the tracks give way.

@@ -1,6 +1,6 @@
 // Room on the disk: the fill leaves headroom for the shell and the played tracks, and a played
 // track outranks a filled one: the tracks the fill brought and nobody played make room for it.
-import { SCOPE, TRACK_CACHE, TRACKS } from './entries';
+import { TRACK_CACHE, TRACKS } from './entries';
 import { trace } from './trace';
 
 /** Free room the background fill leaves, whichever is more: the played tracks and the shell need it. */
@@ -9,8 +9,17 @@ const HEADROOM_SHARE = 0.2;
 /** What a track is taken to weigh when its answer does not say. */
 export const AVERAGE_TRACK_BYTES = 1.5 * 1024 * 1024;
 
-// Which kept tracks a player has played: a small cache of empty answers beside the tracks.
-const PLAYED_CACHE = `beatdrop-played-${SCOPE}`;
+// Which kept tracks a player has played, noted on the kept copy itself.
+const KEPT_FOR = 'X-Beatdrop-Kept-For';
+
+/** A kept copy of a track, noted as played or as brought by the fill. */
+export function keptAs(response: Response, why: 'played' | 'filled'): Response {
+  const headers = new Headers(response.headers);
+  headers.set(KEPT_FOR, why);
+  return new Response(response.body, { status: response.status, headers });
+}
+
+const played = (response: Response | undefined) => response?.headers.get(KEPT_FOR) === 'played';
 
 /** Whether `size` more bytes still fit, leaving the fill's headroom unless `headroom` is false. */
 export async function roomFor(size: number, { headroom = true } = {}): Promise<boolean> {
@@ -24,19 +33,21 @@ export async function roomFor(size: number, { headroom = true } = {}): Promise<b
   }
 }
 
-/** Notes that a player played the track at `url`: from now on it outranks the filled ones. */
+/** Notes that a player played the kept track at `url`: from now on it outranks the filled ones. */
 export async function markPlayed(url: string): Promise<void> {
-  const played = await caches.open(PLAYED_CACHE);
-  if (!(await played.match(url))) await played.put(url, new Response(null));
+  const cache = await caches.open(TRACK_CACHE);
+  const kept = await cache.match(url);
+  if (kept && !played(kept)) await cache.put(url, keptAs(kept, 'played'));
 }
 
 /** Tracks the fill kept that nobody played, the latest in the fill's order first. */
 export async function unplayedTracks(except: string): Promise<string[]> {
-  const [cache, played] = await Promise.all([caches.open(TRACK_CACHE), caches.open(PLAYED_CACHE)]);
-  const kept = new Set((await cache.keys()).map((r) => r.url));
+  const cache = await caches.open(TRACK_CACHE);
   const out: string[] = [];
   for (const url of [...TRACKS.keys()].reverse()) {
-    if (url !== except && kept.has(url) && !(await played.match(url))) out.push(url);
+    if (url === except) continue;
+    const kept = await cache.match(url);
+    if (kept && !played(kept)) out.push(url);
   }
   return out;
 }
@@ -53,15 +64,17 @@ export async function keepPlayed(
   size: number,
 ): Promise<boolean> {
   const cache = await caches.open(TRACK_CACHE);
-  await markPlayed(url);
-  if (await cache.match(url)) return true;
+  if (await cache.match(url)) {
+    await markPlayed(url);
+    return true;
+  }
   const victims = await unplayedTracks(url);
   while (victims.length > 0 && !(await roomFor(size, { headroom: false }))) {
     await cache.delete(victims.shift()!);
   }
   for (;;) {
     try {
-      await cache.put(url, response());
+      await cache.put(url, keptAs(response(), 'played'));
       return true;
     } catch (e) {
       const victim = victims.shift();
@@ -74,12 +87,10 @@ export async function keepPlayed(
   }
 }
 
-/** Drops what an older build kept: tracks and notes of tracks this build does not list. */
+/** Drops the tracks an older build kept that this build does not list. */
 export async function dropOtherBuildsTracks(): Promise<void> {
-  for (const name of [TRACK_CACHE, PLAYED_CACHE]) {
-    const cache = await caches.open(name);
-    for (const request of await cache.keys()) {
-      if (!TRACKS.has(request.url)) await cache.delete(request);
-    }
+  const cache = await caches.open(TRACK_CACHE);
+  for (const request of await cache.keys()) {
+    if (!TRACKS.has(request.url)) await cache.delete(request);
   }
 }

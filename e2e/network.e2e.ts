@@ -78,6 +78,23 @@ test.describe('the home chunk on a link that drops', () => {
   }
 });
 
+test('on a flaky link where every file after the entry fails its first two requests, the home shell comes by itself', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const failures = await failFirst(context, /\/static\/(?!index-)[^/]+\.(js|css)$/, 2);
+  await gotoOnboarding(page, { realTime: true });
+  await markPage(page);
+  await skip(page).tap();
+  // No `online` comes, and nobody taps Retry.
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 90_000 });
+  await expect(page.locator('.recovery')).toHaveCount(0);
+  expect(await samePage(page)).toBe(true);
+  const homeFiles = [...failures].filter(([url]) => HOME_CHUNK.test(url));
+  expect(homeFiles.map(([, n]) => n)).toEqual([2, 2]);
+});
+
 test('the served headers lock the app down, and another origin cannot frame it', async ({
   page,
   request,

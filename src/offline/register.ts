@@ -124,6 +124,8 @@ export function startOfflineLayer(): void {
     if (e.type === 'loaded' && !sw.controller) {
       const message: WorkerMessage = { type: 'keep-track', url: assetUrl(e.path), bytes: e.bytes };
       void anyWorker().then((w) => ask(w, message));
+    } else if (e.type === 'started') {
+      void anyWorker().then((w) => ask(w, { type: 'track-started', url: assetUrl(e.path) }));
     } else if (e.type === 'failed' && e.reason === 'decode') {
       // A kept copy that does not decode is no copy: the next play fetches it again.
       void anyWorker().then((w) => ask(w, { type: 'drop-track', url: assetUrl(e.path) }));

@@ -116,7 +116,7 @@ describe('a failed chunk', () => {
     expect(seen).toEqual(['loading', 'failed', 'loading', 'failed', 'loading', 'ready']);
   });
 
-  it('as the app loads a page, has tries in one round for a script, a stylesheet and a shared chunk failing twice each', async () => {
+  it('as the app loads a page, a script, a stylesheet and a shared chunk failing twice each come in the second round, by themselves', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('window', new EventTarget());
     const load = flaky(6);

@@ -49,9 +49,9 @@ export type ChunkOptions = RetryOptions & {
 
 /**
  * A piece of code loaded on demand, that a screen can watch. A chunk needs several files (its
- * script, its stylesheet, shared chunks), and a flaky link may fail each on another try: a round
- * has tries enough for that, and a failed chunk starts new rounds by itself, further apart each
- * time; `online` or a `start` cuts the wait short.
+ * script, its stylesheet, shared chunks), and a flaky link may fail each on another try, more
+ * than one round of tries can take: a failed chunk starts new rounds by itself, further apart
+ * each time, while its screen offers Retry; `online` or a `start` cuts the wait short.
  */
 export class Chunk<T> {
   private state: ChunkState<T> = { status: 'idle' };
@@ -71,7 +71,7 @@ export class Chunk<T> {
     if (this.state.status === 'loading' || this.state.status === 'ready') return;
     clearTimeout(this.again);
     this.set({ status: 'loading' });
-    retryImport(this.load, { tries: 8, longestDelayMs: 4000, ...this.options }).then(
+    retryImport(this.load, this.options).then(
       (value) => this.set({ status: 'ready', value }),
       () => {
         this.set({ status: 'failed' });

@@ -12,7 +12,7 @@ import { precacheShell } from './worker/precache';
 import { refillIfCleared, repairOnce } from './worker/repair';
 import { dropOtherBuildsTracks } from './worker/room';
 import { takeFirstInstall, takeOverAtRest } from './worker/take_over';
-import { keepPageTrack, routeTracks } from './worker/track_route';
+import { keepPageTrack, routeTracks, trackStarted } from './worker/track_route';
 import { trace } from './worker/trace';
 import { SHELL } from './worker/entries';
 
@@ -71,6 +71,14 @@ self.addEventListener('message', (event) => {
     case 'keep-track':
       event.waitUntil(
         keepPageTrack(message.url, message.bytes).then(
+          () => reply(true),
+          () => reply(false),
+        ),
+      );
+      break;
+    case 'track-started':
+      event.waitUntil(
+        trackStarted(message.url).then(
           () => reply(true),
           () => reply(false),
         ),

@@ -5,7 +5,14 @@ import type { OfflineEntry } from '../messages';
 import { STALL_MS, bytesOf, checked } from './checked_reads';
 import { TRACK_CACHE, TRACKS } from './entries';
 import { linkIdle, sleep, startBackground } from './link';
-import { AVERAGE_TRACK_BYTES, keptAs, roomFor } from './room';
+import {
+  AVERAGE_TRACK_BYTES,
+  giveBackHeadroom,
+  isKept,
+  isRoomError,
+  keptAs,
+  roomFor,
+} from './room';
 import { trace } from './trace';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -14,7 +21,7 @@ declare const self: ServiceWorkerGlobalScope;
 const RETRY_AFTER_MS = 5000;
 const TRIES = 4;
 
-type Outcome = 'kept' | 'gave-way' | 'failed' | 'no-room';
+type Outcome = 'kept' | 'gave-way' | 'failed' | 'no-room' | 'disk-full';
 
 /** Fetches a track in the background, checked, and keeps it. */
 async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
@@ -47,11 +54,11 @@ async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
       return 'failed';
     }
     // The player may have kept it meanwhile; one copy is enough.
-    if (!(await cache.match(entry.url))) await cache.put(entry.url, keptAs(keep, 'filled'));
+    if (!(await isKept(cache, entry.url))) await cache.put(entry.url, keptAs(keep, 'filled'));
     return 'kept';
   } catch (e) {
     // The browser refused the room: what is kept stays, the rest of the tracks give way.
-    if (e instanceof DOMException && e.name === 'QuotaExceededError') return 'no-room';
+    if (isRoomError(e)) return 'disk-full';
     if (controller.signal.reason === 'give-way') return 'gave-way';
     trace(`fill: ${entry.url} failed`, e);
     return 'failed';
@@ -77,13 +84,14 @@ export function fillTracks(): Promise<void> {
       }
       const item = queue[next];
       await linkIdle();
-      if (await cache.match(item.entry.url)) {
+      if (await isKept(cache, item.entry.url)) {
         queue.splice(next, 1);
         continue;
       }
       const result = await fetchTrack(cache, item.entry);
-      if (result === 'no-room') {
+      if (result === 'no-room' || result === 'disk-full') {
         trace('fill: the disk has no more room; it stops');
+        if (result === 'disk-full') await giveBackHeadroom();
         break;
       }
       if (result === 'gave-way') continue;

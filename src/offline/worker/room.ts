@@ -19,6 +19,13 @@ export function keptAs(response: Response, why: 'played' | 'filled'): Response {
   return new Response(response.body, { status: response.status, headers });
 }
 
+/** Whether `cache` keeps `url`; the kept body is let go at once, so that a deletion frees its room. */
+export async function isKept(cache: Cache, url: string): Promise<boolean> {
+  const kept = await cache.match(url);
+  await kept?.body?.cancel();
+  return !!kept;
+}
+
 const played = (response: Response | undefined) => response?.headers.get(KEPT_FOR) === 'played';
 
 /** Whether `size` more bytes still fit, leaving the fill's headroom unless `headroom` is false. */
@@ -48,11 +55,18 @@ export async function unplayedTracks(except: string): Promise<string[]> {
     if (url === except) continue;
     const kept = await cache.match(url);
     if (kept && !played(kept)) out.push(url);
+    // An unread body holds the kept file: a deleted entry's room comes back only once it is let go.
+    await kept?.body?.cancel();
   }
   return out;
 }
 
-const isQuotaError = (e: unknown) => e instanceof DOMException && e.name === 'QuotaExceededError';
+/**
+ * Whether a write failed for want of room: past the quota, or a disk full below it, which
+ * Chromium reports as an "internal error".
+ */
+export const isRoomError = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'UnknownError');
 
 /**
  * Keeps a played track. When the disk has no room for it, tracks the fill brought and nobody
@@ -64,7 +78,7 @@ export async function keepPlayed(
   size: number,
 ): Promise<boolean> {
   const cache = await caches.open(TRACK_CACHE);
-  if (await cache.match(url)) {
+  if (await isKept(cache, url)) {
     await markPlayed(url);
     return true;
   }
@@ -78,12 +92,32 @@ export async function keepPlayed(
       return true;
     } catch (e) {
       const victim = victims.shift();
-      if (!isQuotaError(e) || !victim) {
+      if (!isRoomError(e) || !victim) {
         trace(`played track not kept: ${url}`, e);
         return false;
       }
+      trace(`${victim} gives way to the played ${url}`, e);
       await cache.delete(victim);
     }
+  }
+}
+
+/**
+ * The disk refused a write: the estimate was no guide (a full disk below the quota, or usage the
+ * browser had not counted yet). The fill gives back its latest tracks nobody played, the
+ * headroom's worth, so the tracks a player starts still fit: a disk left full can cost the
+ * browser the origin's whole storage.
+ */
+export async function giveBackHeadroom(): Promise<void> {
+  const cache = await caches.open(TRACK_CACHE);
+  let freed = 0;
+  for (const url of await unplayedTracks('')) {
+    if (freed >= HEADROOM_BYTES) break;
+    const kept = await cache.match(url);
+    freed += Number(kept?.headers.get('Content-Length')) || AVERAGE_TRACK_BYTES;
+    await kept?.body?.cancel();
+    await cache.delete(url);
+    trace(`fill: gave back ${url} to leave room`);
   }
 }
 

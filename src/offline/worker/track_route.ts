@@ -8,7 +8,7 @@ import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { bytesOf, checked, checkedOnUse } from './checked_reads';
 import { TRACK_CACHE, TRACKS, href, trackAt } from './entries';
 import { wantTrack } from './link';
-import { AVERAGE_TRACK_BYTES, keepPlayed, markPlayed } from './room';
+import { AVERAGE_TRACK_BYTES, isKept, keepPlayed, keptAs, markPlayed, roomFor } from './room';
 import { trace } from './trace';
 
 /** A body that passes `body` on and calls `onCancel` should its reader let go first. */
@@ -34,22 +34,54 @@ function passOn(
   });
 }
 
+// The tracks a player started in this worker's life; the page says so at each start.
+const started = new Set<string>();
+// The last track that came whole but found no room while nobody had played it yet: its start may
+// still come, and a played track outranks the filled ones. One slot: the next track replaces it.
+let unkept: { url: string; keep: Response; size: number } | null = null;
+
+/** Keeps a track that came whole: as played, making room, or else as a filled one if room allows. */
+async function keepWhole(url: string, keep: Response, size: number): Promise<void> {
+  if (started.has(url)) {
+    await keepPlayed(url, () => keep.clone(), size);
+    return;
+  }
+  const cache = await caches.open(TRACK_CACHE);
+  try {
+    if (!(await roomFor(size))) throw new DOMException("the fill's headroom", 'QuotaExceededError');
+    if (!(await isKept(cache, url))) await cache.put(url, keptAs(keep.clone(), 'filled'));
+  } catch (e) {
+    trace(`opened track not kept for now: ${url}`, e);
+    unkept = { url, keep, size };
+  }
+}
+
+/** A player started the track at `url`: it stays, and outranks the tracks nobody played. */
+export async function trackStarted(url: string): Promise<void> {
+  started.add(url);
+  if (unkept?.url === url) {
+    const { keep, size } = unkept;
+    unkept = null;
+    await keepPlayed(url, () => keep.clone(), size);
+  } else {
+    await markPlayed(url);
+  }
+}
+
 class TrackStrategy extends Strategy {
   protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
     const entry = trackAt(request.url)!;
+    const url = href(entry.url);
     const hit = await handler.cacheMatch(entry.url);
-    if (hit) {
-      handler.waitUntil(markPlayed(href(entry.url)).catch((e) => trace('played mark lost', e)));
-      return hit;
-    }
+    if (hit) return hit;
     const release = wantTrack();
     const upstream = new AbortController();
+    // A player who leaves a track before starting it wants another: its download would hold the
+    // link. A started one is read to its end and kept.
     const leave = () => {
-      upstream.abort('left');
       release();
+      if (!started.has(url)) upstream.abort('left');
     };
-    // The page aborts its read when the player leaves the song.
-    request.signal?.addEventListener('abort', leave);
     let response: Response;
     try {
       response = await handler.fetch(new Request(request, { signal: upstream.signal }));
@@ -70,8 +102,7 @@ class TrackStrategy extends Strategy {
           release();
           const keep = await checked(entry, bytes, response);
           if (!keep) return trace(`track not kept, not the build's bytes: ${entry.url}`);
-          const url = href(entry.url);
-          await keepPlayed(url, () => keep.clone(), bytes.length || AVERAGE_TRACK_BYTES);
+          await keepWhole(url, keep, bytes.length || AVERAGE_TRACK_BYTES);
         } catch (e) {
           // A cut, stalled or left download is not kept; the next play or the fill fetches it again.
           trace(`track download given up: ${entry.url}`, e);
@@ -102,5 +133,7 @@ export async function keepPageTrack(url: string, bytes: ArrayBuffer): Promise<vo
   if (!entry) return;
   const keep = await checked(entry, new Uint8Array(bytes), new Response(null));
   if (!keep) return trace(`page's track not kept, not the build's bytes: ${url}`);
+  // The page sends it when the worker did not serve the track: it is kept as the played one.
+  started.add(url);
   await keepPlayed(url, () => keep.clone(), bytes.byteLength);
 }

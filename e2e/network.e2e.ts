@@ -158,4 +158,30 @@ test.describe('without the offline layer', () => {
     expect(problems.filter((p) => !refusal.test(p))).toEqual([]);
     expect(problems.some((p) => p.startsWith('pageerror'))).toBe(false);
   });
+
+  test('with site storage blocked, every question to the worker is refused and none is left unhandled', async ({
+    page,
+    problems,
+  }) => {
+    // What a browser with site data blocked answers: each of these rejects with a SecurityError.
+    await page.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException('storage is blocked', 'SecurityError'));
+      const sw = navigator.serviceWorker;
+      Object.defineProperty(sw, 'ready', { get: refuse });
+      sw.register = refuse;
+      sw.getRegistration = refuse;
+      sw.getRegistrations = refuse;
+      Object.defineProperty(navigator.storage, 'persist', { value: refuse });
+      Object.defineProperty(navigator.storage, 'persisted', { value: refuse });
+      window.addEventListener('unhandledrejection', (e) =>
+        console.error(`unhandled: ${String(e.reason)}`),
+      );
+    });
+    await gotoHome(page);
+    await page.getByRole('tab', { name: 'Top Music', exact: true }).tap();
+    await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
+    await expect(page.getByTestId('board')).toBeVisible();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(problems.filter((p) => /unhandled|pageerror/.test(p))).toEqual([]);
+  });
 });

@@ -12,8 +12,6 @@ export type WorkerMessage =
   | { type: 'drop-track'; url: string }
   /** To a waiting worker: take over if every window is at a safe moment. */
   | { type: 'take-over' }
-  /** Whether this file belongs to the worker's version of the app. */
-  | { type: 'owns'; url: string }
   /** From the worker to each window: may it be reloaded now? */
   | { type: 'at-rest?' };
 

@@ -14,7 +14,6 @@ import { dropOtherBuildsTracks } from './worker/room';
 import { takeFirstInstall, takeOverAtRest } from './worker/take_over';
 import { keepPageTrack, routeTracks, trackStarted } from './worker/track_route';
 import { trace } from './worker/trace';
-import { SHELL } from './worker/entries';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -94,9 +93,6 @@ self.addEventListener('message', (event) => {
       break;
     case 'take-over':
       event.waitUntil(takeOverAtRest());
-      break;
-    case 'owns':
-      reply(SHELL.has(message.url));
       break;
   }
 });

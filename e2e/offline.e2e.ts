@@ -127,31 +127,8 @@ test.describe('offline', () => {
     await expect(page).toHaveURL(`${ORIGIN}/`);
     await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
   });
-});
 
-test('the manifest names the app and its icons, and the icons exist', async ({ page, request }) => {
-  await page.goto('/');
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifestUrl = new URL(href!, page.url()).href;
-  const manifest = await (await request.get(manifestUrl)).json();
-  expect(manifest).toMatchObject({
-    name: 'Beatdrop',
-    lang: 'en-US',
-    display: 'fullscreen',
-    orientation: 'portrait',
-    start_url: './',
-    scope: './',
-  });
-  const sizes = manifest.icons.map(
-    (i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`,
-  );
-  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
-  for (const icon of manifest.icons as { src: string }[]) {
-    const res = await request.get(new URL(icon.src, manifestUrl).href);
-    expect(res.headers()['content-type']).toBe('image/png');
-  }
-
-  test('caches cleared while the app runs: the next request refills the shell at once, and offline the app still starts', async ({
+  test('caches cleared while the app runs: the player’s next song refills the shell at once, and offline the app still starts', async ({
     page,
     context,
   }) => {
@@ -164,9 +141,11 @@ test('the manifest names the app and its icons, and the icons exist', async ({ p
       await page.evaluate(async () => {
         for (const name of await caches.keys()) await caches.delete(name);
       });
-      // Any request the worker sees while online; no reload, no new start.
-      await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.text()));
-      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      // The player goes on: a song, with its requests and the page's word of its start.
+      await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
+      await expect
+        .poll(() => missingFromCaches(page, FILES.shell), { timeout: 30_000 })
+        .toEqual([]);
     } finally {
       await server.stop();
     }
@@ -201,4 +180,27 @@ test('the manifest names the app and its icons, and the icons exist', async ({ p
       await server.stop();
     }
   });
+});
+
+test('the manifest names the app and its icons, and the icons exist', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href!, page.url()).href;
+  const manifest = await (await request.get(manifestUrl)).json();
+  expect(manifest).toMatchObject({
+    name: 'Beatdrop',
+    lang: 'en-US',
+    display: 'fullscreen',
+    orientation: 'portrait',
+    start_url: './',
+    scope: './',
+  });
+  const sizes = manifest.icons.map(
+    (i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`,
+  );
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  for (const icon of manifest.icons as { src: string }[]) {
+    const res = await request.get(new URL(icon.src, manifestUrl).href);
+    expect(res.headers()['content-type']).toBe('image/png');
+  }
 });

@@ -3,6 +3,7 @@
 import './main.css';
 import './toolkit/shimmer.css';
 import './splash_page.css';
+import { reloadBringsOtherBuild } from './offline/build_check';
 import { retryImport } from './offline/retry_import';
 import { hideTitleUntilFontLoads, startSplashCheckEarly } from './splash_start';
 
@@ -87,7 +88,12 @@ function unsay(): void {
 
 /** Loads the app: a few quick tries, then the word, and tries on with backoff and on `online`. */
 async function loadApp(): Promise<void> {
-  const load = () => import('./main');
+  // A deploy may have replaced the build this page names: only a reload into the new one goes on.
+  const load = () =>
+    import('./main').catch(async (e: unknown) => {
+      if (await reloadBringsOtherBuild()) location.reload();
+      throw e;
+    });
   try {
     await retryImport(load);
     unsay();

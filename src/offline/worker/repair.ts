@@ -3,44 +3,55 @@
 // cleared under the running app are noticed on the next request or message and refilled.
 import { cacheNames } from 'workbox-core';
 import { checked, hasBuildType } from './checked_reads';
+import type { OfflineEntry } from '../messages';
 import { SHELL } from './entries';
 import { shellKey } from './precache';
 import { trace } from './trace';
+
+/** Files checked or fetched at once: a refill of a cleared cache should not take a file at a time. */
+const AT_ONCE = 4;
+
+/** Checks one kept shell file and fetches it again when missing or damaged; whether it fixed it. */
+async function repairFile(precache: Cache, entry: OfflineEntry): Promise<boolean> {
+  const key = shellKey(entry);
+  if (!key) return false;
+  const kept = await precache.match(key);
+  const good =
+    kept && (await checked(entry, new Uint8Array(await kept.clone().arrayBuffer()), kept));
+  if (good) {
+    if (hasBuildType(key, kept)) return false;
+    await precache.put(key, good);
+    return true;
+  }
+  try {
+    const response = await fetch(entry.url, { cache: 'reload', integrity: entry.integrity });
+    const keep =
+      response.status === 200 &&
+      (await checked(entry, new Uint8Array(await response.arrayBuffer()), response));
+    if (keep) await precache.put(key, keep);
+    else if (kept) await precache.delete(key);
+  } catch (e) {
+    // Offline, or the wrong bytes again: what is kept is no better than nothing.
+    trace(`repair could not fetch ${entry.url}`, e);
+    if (kept) await precache.delete(key);
+  }
+  return true;
+}
 
 /**
  * Checks the shell and fetches what is missing or damaged; returns how many files it fixed. A kept
  * track is checked when it is played: reading every track at each start would cost more.
  */
 export async function repair(): Promise<number> {
-  let fixed = 0;
   const precache = await caches.open(cacheNames.precache);
-  for (const entry of SHELL.values()) {
-    const key = shellKey(entry);
-    if (!key) continue;
-    const kept = await precache.match(key);
-    const good =
-      kept && (await checked(entry, new Uint8Array(await kept.clone().arrayBuffer()), kept));
-    if (good) {
-      if (!hasBuildType(key, kept)) {
-        fixed++;
-        await precache.put(key, good);
-      }
-      continue;
+  const queue = [...SHELL.values()];
+  let fixed = 0;
+  const worker = async () => {
+    for (let entry = queue.shift(); entry; entry = queue.shift()) {
+      if (await repairFile(precache, entry)) fixed++;
     }
-    fixed++;
-    try {
-      const response = await fetch(entry.url, { cache: 'reload', integrity: entry.integrity });
-      const keep =
-        response.status === 200 &&
-        (await checked(entry, new Uint8Array(await response.arrayBuffer()), response));
-      if (keep) await precache.put(key, keep);
-      else if (kept) await precache.delete(key);
-    } catch (e) {
-      // Offline, or the wrong bytes again: what is kept is no better than nothing.
-      trace(`repair could not fetch ${entry.url}`, e);
-      if (kept) await precache.delete(key);
-    }
-  }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
   return fixed;
 }
 
@@ -54,22 +65,25 @@ export function repairOnce(): Promise<number> {
   return repairing;
 }
 
-const CHECK_GAP_MS = 2000;
-let lastCheck = -Infinity;
-const FIRST = [...SHELL.values()][0];
+// Two files far apart in the list: the request that makes the check may itself be refetched into
+// a cleared cache while it runs, but only one file at a time.
+const WITNESSES = [...SHELL.values()].filter((_, i, all) => i === 0 || i === all.length - 1);
 
 /**
  * Whether the shell's cache is still there: the player or the browser may clear it while the app
- * runs. Asked on every request and message; it looks at most every few seconds, and only online,
- * where a refill can succeed. A refill starts at once when the cache is gone.
+ * runs. Asked on every request and message, online only, where a refill can succeed; a refill
+ * starts at once when it is gone.
  */
 export async function refillIfCleared(): Promise<void> {
-  const now = performance.now();
-  if (!navigator.onLine || now - lastCheck < CHECK_GAP_MS || repairing || !FIRST) return;
-  lastCheck = now;
-  const key = shellKey(FIRST);
-  const present = (await caches.has(cacheNames.precache)) && key && (await caches.match(key));
-  if (present) return;
-  trace('the shell cache was cleared; refilling it');
-  await repairOnce();
+  if (!navigator.onLine || repairing || WITNESSES.length === 0) return;
+  for (const entry of WITNESSES) {
+    const key = shellKey(entry);
+    const kept = key ? await caches.match(key, { cacheName: cacheNames.precache }) : undefined;
+    await kept?.body?.cancel();
+    if (!kept) {
+      trace('the shell cache was cleared; refilling it');
+      await repairOnce();
+      return;
+    }
+  }
 }

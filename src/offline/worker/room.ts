@@ -69,16 +69,18 @@ export const isRoomError = (e: unknown) =>
   e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'UnknownError');
 
 /**
- * Keeps a played track. When the disk has no room for it, tracks the fill brought and nobody
+ * Keeps a played track (in place of a kept copy only with `replace`: one that failed its check).
+ * When the disk has no room for it, tracks the fill brought and nobody
  * played go, one at a time, until it fits; the played ones stay. Returns whether it was kept.
  */
 export async function keepPlayed(
   url: string,
   response: () => Response,
   size: number,
+  { replace = false } = {},
 ): Promise<boolean> {
   const cache = await caches.open(TRACK_CACHE);
-  if (await isKept(cache, url)) {
+  if (!replace && (await isKept(cache, url))) {
     await markPlayed(url);
     return true;
   }

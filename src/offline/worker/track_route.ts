@@ -8,7 +8,7 @@ import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { bytesOf, checked, checkedOnUse } from './checked_reads';
 import { TRACK_CACHE, TRACKS, href, trackAt } from './entries';
 import { wantTrack } from './link';
-import { AVERAGE_TRACK_BYTES, isKept, keepPlayed, keptAs, markPlayed, roomFor } from './room';
+import { AVERAGE_TRACK_BYTES, keepPlayed, keptAs, markPlayed, roomFor } from './room';
 import { trace } from './trace';
 
 /** A body that passes `body` on and calls `onCancel` should its reader let go first. */
@@ -40,16 +40,19 @@ const started = new Set<string>();
 // still come, and a played track outranks the filled ones. One slot: the next track replaces it.
 let unkept: { url: string; keep: Response; size: number } | null = null;
 
-/** Keeps a track that came whole: as played, making room, or else as a filled one if room allows. */
+/**
+ * Keeps a track that came whole, in place of any kept copy (the route fetches only when none
+ * passed its check): as played, making room, or else as a filled one if room allows.
+ */
 async function keepWhole(url: string, keep: Response, size: number): Promise<void> {
   if (started.has(url)) {
-    await keepPlayed(url, () => keep.clone(), size);
+    await keepPlayed(url, () => keep.clone(), size, { replace: true });
     return;
   }
   const cache = await caches.open(TRACK_CACHE);
   try {
     if (!(await roomFor(size))) throw new DOMException("the fill's headroom", 'QuotaExceededError');
-    if (!(await isKept(cache, url))) await cache.put(url, keptAs(keep.clone(), 'filled'));
+    await cache.put(url, keptAs(keep.clone(), 'filled'));
   } catch (e) {
     trace(`opened track not kept for now: ${url}`, e);
     unkept = { url, keep, size };
@@ -62,7 +65,7 @@ export async function trackStarted(url: string): Promise<void> {
   if (unkept?.url === url) {
     const { keep, size } = unkept;
     unkept = null;
-    await keepPlayed(url, () => keep.clone(), size);
+    await keepPlayed(url, () => keep.clone(), size, { replace: true });
   } else {
     await markPlayed(url);
   }

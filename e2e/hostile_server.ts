@@ -55,11 +55,13 @@ const TYPES: Record<string, string> = {
 };
 
 // The install asks with `cache: 'reload'` (Pragma: no-cache), the background fill past the
-// HTTP cache too but for a track only (Accept: audio/mpeg); a page's own request, and the worker
-// passing one on, send neither.
+// HTTP cache too but for a track only (Accept: audio/mpeg); the worker passes a player's track
+// on past the HTTP cache as well, with the page's Accept; a page's own request sends neither.
+// The install never asks for a track.
 const askerOf = (req: IncomingMessage): Asker => {
   if (req.headers.pragma === 'no-cache') {
-    return req.headers.accept === 'audio/mpeg' ? 'fill' : 'install';
+    if (req.headers.accept === 'audio/mpeg') return 'fill';
+    return /\.mp3(\?|$)/.test(req.url ?? '') ? 'other' : 'install';
   }
   return /max-age=0/.test(String(req.headers['cache-control'] ?? '')) ? 'fill' : 'other';
 };

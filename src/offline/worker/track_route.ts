@@ -87,7 +87,11 @@ class TrackStrategy extends Strategy {
     };
     let response: Response;
     try {
-      response = await handler.fetch(new Request(request, { signal: upstream.signal }));
+      // Past the HTTP cache, as the fill: the checked copy is the one kept, and a second copy in
+      // the browser's cache would fill a small disk twice over.
+      response = await handler.fetch(
+        new Request(request, { signal: upstream.signal, cache: 'no-store' }),
+      );
     } catch (e) {
       release();
       throw e;

@@ -32,6 +32,27 @@ function withDigests(entries: { url: string; revision: string | null; size: numb
   return { manifest, warnings: [] };
 }
 
+/**
+ * index.html's own script for a page whose code cannot be had: built on its own under a name that
+ * stays across builds, so that either half of a half-done deploy has it, and loaded before the
+ * entry as a classic script (it imports nothing).
+ */
+const LOAD_FAILURE_FILE = 'load_failure.js';
+const loadFailureScript: Plugin = {
+  name: 'beatdrop-load-failure',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: () => [
+      {
+        tag: 'script',
+        attrs: { src: `./${LOAD_FAILURE_FILE}`, defer: true },
+        injectTo: 'body',
+      },
+    ],
+  },
+};
+
 export default defineConfig({
   base: './',
   // The app has no routes: an address it never makes is a 404, not an index.html whose relative
@@ -39,6 +60,7 @@ export default defineConfig({
   appType: 'mpa',
   plugins: [
     outDirOf,
+    loadFailureScript,
     react(),
     staticHeaders(),
     entryScriptLast(),
@@ -96,7 +118,18 @@ export default defineConfig({
     // Last: it compresses what the plugins before it wrote, the worker included.
     precompress(),
   ],
-  build: { target: 'es2022', assetsInlineLimit: 0, assetsDir: 'static' },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    assetsDir: 'static',
+    rolldownOptions: {
+      input: { index: 'index.html', load_failure: 'src/load_failure.ts' },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'load_failure' ? LOAD_FAILURE_FILE : 'static/[name]-[hash].js',
+      },
+    },
+  },
   // The static host of tools/vite answers every request; a site of our own needs no CORS.
   preview: { port: 4173, strictPort: true, cors: false },
 });

@@ -12,16 +12,18 @@ const FILES = offlineFiles(OUT_DIR);
 const UNITY = 'assets/sounds/unity.mp3';
 /** A phone with little room left: less than the build with every track. */
 const DISK = '30m';
+/** Room for the shell and a few tracks only: the fill alone would take it all. */
+const TINY_DISK = '16m';
 
 /**
  * A browser profile on a small disk of its own. Only a real profile on that disk shows the
  * disk's limits: a fresh context is kept in memory, and its quota follows the RAM.
  */
-function smallDisk(): { dir: string; release(): void } | string {
+function smallDisk(size = DISK): { dir: string; release(): void } | string {
   if (process.getuid?.() !== 0) return 'mounting a small disk needs root';
   const dir = mkdtempSync(path.join(tmpdir(), 'beatdrop-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${DISK}`, 'tmpfs', dir]);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir]);
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     return `cannot mount a tmpfs: ${(e as Error).message}`;
@@ -103,6 +105,52 @@ test.describe('a nearly full disk', () => {
       );
       expect(await missingFromCaches(page, [...FILES.shell, `${ORIGIN}/${UNITY}`])).toEqual([]);
       await playSong(page, 'Top Music', 'Unity', UNITY);
+    } finally {
+      await context?.close();
+      await server.stop();
+      disk.release();
+    }
+  });
+
+  test('on a disk with room for a few tracks, the played songs outrank the filled ones and all play offline', async () => {
+    const disk = smallDisk(TINY_DISK);
+    test.skip(typeof disk === 'string', typeof disk === 'string' ? disk : '');
+    if (typeof disk === 'string') return;
+    let context: BrowserContext | null = null;
+    const server = await deploy(OUT_DIR);
+    // Three songs of the "Top Music" tab, each 1.3 MB, last in the fill's order.
+    const played = [
+      ['Dark Side', 'assets/sounds/darkside.mp3'],
+      ['All Falls Down', 'assets/sounds/allfallsdown.mp3'],
+      ['Ignite', 'assets/sounds/ignite.mp3'],
+    ] as const;
+    const playedUrls = played.map(([, track]) => `${ORIGIN}/${track}`);
+    const keptTracks = async (page: Page) =>
+      FILES.tracks.length - (await missingFromCaches(page, FILES.tracks)).length;
+    try {
+      context = await launch(disk.dir);
+      let page = await firstPage(context);
+      await page.goto(`${ORIGIN}/`);
+      await skipToHome(page);
+      await controlled(page);
+      // The fill takes the room first.
+      await fillStopped(page);
+      const filledFirst = await keptTracks(page);
+      expect(filledFirst).toBeGreaterThan(0);
+      for (const [song, track] of played) await playSong(page, 'Top Music', song, track);
+      await expect.poll(() => missingFromCaches(page, playedUrls)).toEqual([]);
+      test.info().annotations.push({
+        type: 'tracks kept',
+        description: JSON.stringify({ filledFirst, afterThePlays: await keptTracks(page) }),
+      });
+
+      await context.close();
+      context = await launch(disk.dir, true);
+      page = await firstPage(context);
+      await page.goto(`${ORIGIN}/`);
+      await skipToHome(page);
+      expect(await missingFromCaches(page, [...FILES.shell, ...playedUrls])).toEqual([]);
+      for (const [song, track] of played) await playSong(page, 'Top Music', song, track);
     } finally {
       await context?.close();
       await server.stop();

@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
-import { OFFLINE_TITLE } from '../src/constants';
-import { test, expect, skipToHome, transitionDone } from './support';
+import { OFFLINE_TITLE, RETRY_LABEL } from '../src/constants';
+import { listEDM } from '../src/models/music_model';
+import { CANNOT_LOAD_TITLE } from '../src/offline/load_texts';
+import { test, expect, onboardingShown, skipToHome, transitionDone } from './support';
 import {
   ORIGIN,
   controlled,
   kept,
   keptWrong as keptWrongIn,
+  missingFromCaches,
   offlineFiles,
   playSong,
 } from './deploy';
@@ -17,6 +20,34 @@ const TRACK_PATHS = FILES.tracks.map((u) => u.slice(ORIGIN.length + 1));
 
 const HOME_JS = /^static\/home_page-[\w-]+\.js$/;
 const HOME_CSS = /^static\/home_page-[\w-]+\.css$/;
+const ENTRY_JS = /^static\/index-[\w-]+\.js$/;
+const MAIN_JS = /^static\/main-[\w-]+\.js$/;
+
+/** The type each kind of file is kept with, whatever its host said. */
+const BUILD_TYPES: Record<string, RegExp> = {
+  js: /^text\/javascript\b/,
+  css: /^text\/css\b/,
+  html: /^text\/html\b/,
+};
+
+/** Kept shell files whose type is not the one their kind must have. */
+const keptWithWrongType = (page: Page) =>
+  page.evaluate(
+    async (types) => {
+      const wrong: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const ext = /\.(\w+)(\?|$)/.exec(new URL(request.url).pathname)?.[1] ?? '';
+          const type = (await cache.match(request))!.headers.get('Content-Type') ?? '';
+          if (types[ext] && !new RegExp(types[ext]).test(type))
+            wrong.push(`${request.url} ${type}`);
+        }
+      }
+      return wrong;
+    },
+    Object.fromEntries(Object.entries(BUILD_TYPES).map(([k, v]) => [k, v.source])),
+  );
 const UNITY = 'assets/sounds/unity.mp3';
 
 const keptWrong = (page: Page) => keptWrongIn(page, OUT_DIR);
@@ -257,5 +288,122 @@ test.describe('a hostile network', () => {
     await playSong(page, 'Top Music', 'The Spectre', 'assets/sounds/thespectre.mp3');
     await playSong(page, 'EDM', 'Jingle Bell Rock', 'assets/jinglebell.mp3');
     await context.setOffline(false);
+  });
+
+  for (const [files, pattern, answer] of [
+    ['the scripts', /\.js$/, 'as-text'],
+    ['the scripts', /\.js$/, 'as-html'],
+    ['the stylesheets', /\.css$/, 'as-text'],
+  ] as const) {
+    test(`an install served ${files} ${answer} (right bytes, wrong type) keeps them with their own type: the app starts again, online and offline`, async ({
+      page,
+      context,
+    }) => {
+      server.answer(pattern, answer, { by: 'install' });
+      await page.goto(`${ORIGIN}/`);
+      await skipToHome(page);
+      await controlled(page);
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      expect(await keptWithWrongType(page)).toEqual([]);
+
+      await page.reload();
+      await skipToHome(page);
+      await context.setOffline(true);
+      await page.reload();
+      await skipToHome(page);
+      await expect(page.getByRole('heading', { name: OFFLINE_TITLE })).toHaveCount(0);
+      await context.setOffline(false);
+    });
+  }
+
+  test('a kept stylesheet with a wrong type, as a new build with the same file keeps it, is used with its own type and kept again with it', async ({
+    page,
+  }) => {
+    await page.goto(`${ORIGIN}/`);
+    await skipToHome(page);
+    await controlled(page);
+    await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+    // What an older worker kept as a host served it.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!/\/static\/[^/]+\.css/.test(request.url)) continue;
+          const kept = (await cache.match(request))!;
+          const headers = new Headers(kept.headers);
+          headers.set('Content-Type', 'text/plain');
+          await cache.put(request, new Response(await kept.arrayBuffer(), { headers }));
+        }
+      }
+    });
+    expect((await keptWithWrongType(page)).length).toBeGreaterThan(0);
+
+    await page.reload();
+    await skipToHome(page);
+    const bar = await page.getByRole('tablist').boundingBox();
+    expect(bar!.width).toBeGreaterThan(300);
+    await expect.poll(() => keptWithWrongType(page)).toEqual([]);
+  });
+
+  for (const [what, pattern, answer, lift] of [
+    ['its entry script is not up yet', ENTRY_JS, 'not-found', 'by itself'],
+    ['a sign-in page answers its entry script', ENTRY_JS, 'sign-in', 'Retry'],
+    ['the app code its entry names is gone', MAIN_JS, 'not-found', 'by itself'],
+  ] as const) {
+    test(`a first visit where ${what} says so in words and offers Retry; once the files are up, ${lift} brings the app`, async ({
+      page,
+    }) => {
+      server.answer(pattern, answer);
+      await page.goto(`${ORIGIN}/`);
+      const heading = page.getByRole('heading', { name: CANNOT_LOAD_TITLE });
+      await expect(heading).toBeVisible({ timeout: 30_000 });
+      const retry = page.getByRole('button', { name: RETRY_LABEL, exact: true });
+      await expect(retry).toBeVisible();
+      // Still trying: the file is asked for again while the words show.
+      const asked = server.asked().filter((p) => pattern.test(p)).length;
+      await expect
+        .poll(() => server.asked().filter((p) => pattern.test(p)).length, { timeout: 30_000 })
+        .toBeGreaterThan(asked);
+      await expect(heading).toBeVisible();
+
+      server.heal();
+      if (lift === 'Retry') await retry.tap();
+      await expect(heading).toBeHidden({ timeout: 70_000 });
+      await onboardingShown(page);
+    });
+  }
+
+  test('quick song switches: each track the player leaves is given up at once, and the chosen one has the link to itself', async ({
+    page,
+  }) => {
+    server.answer(/\.mp3$/, 'held', { by: 'fill' });
+    // Each track's download begins and then crawls, as on a slow link.
+    server.answer(/\.mp3$/, 'started', { by: 'other' });
+    await page.goto(`${ORIGIN}/`);
+    await skipToHome(page);
+    await controlled(page);
+    const songs = listEDM.slice(0, 6);
+    const chosen = songs.at(-1)!;
+    for (const song of songs.slice(0, -1)) {
+      await openSong(page, song.name);
+      await expect.poll(() => server.asked('other').includes(song.path)).toBe(true);
+      await closeSong(page);
+    }
+    const left = songs.slice(0, -1).map((s) => s.path);
+    const hungUp = () =>
+      server.events.filter((e) => e.what === 'hung-up' && e.by === 'other').map((e) => e.path);
+    await expect.poll(() => left.filter((p) => !hungUp().includes(p))).toEqual([]);
+
+    await openSong(page, chosen.name);
+    await expect.poll(() => server.asked('other').includes(chosen.path)).toBe(true);
+    // No download of a left track is open beside the chosen one's.
+    const open = server.events.reduce((n, e) => {
+      if (e.by !== 'other' || !e.path.endsWith('.mp3')) return n;
+      return n + (e.what === 'asked' ? 1 : -1);
+    }, 0);
+    expect(open).toBe(1);
+    server.release(new RegExp(`${chosen.path.replace(/\./g, '\\.')}$`));
+    await playerSaw(page, 'decoded', chosen.path);
+    await closeSong(page);
   });
 });

@@ -17,7 +17,14 @@ export type Hostile =
   | 'never-ends'
   | 'not-found'
   /** Held until the test calls `release`, then served as it is. */
-  | 'held';
+  | 'held'
+  // The offline layer's own lies: the right bytes under a wrong type.
+  /** The file's own bytes, said to be plain text. */
+  | 'as-text'
+  /** The file's own bytes, said to be a web page. */
+  | 'as-html'
+  /** The head and the first bytes at once, the rest held until the test calls `release`. */
+  | 'started';
 
 /**
  * Who asks: the worker's install and repair (which reload), its background fill (which
@@ -48,11 +55,13 @@ const TYPES: Record<string, string> = {
 };
 
 // The install asks with `cache: 'reload'` (Pragma: no-cache), the background fill past the
-// HTTP cache too but for a track only (Accept: audio/mpeg); a page's own request, and the worker
-// passing one on, send neither.
+// HTTP cache too but for a track only (Accept: audio/mpeg); the worker passes a player's track
+// on past the HTTP cache as well, with the page's Accept; a page's own request sends neither.
+// The install never asks for a track.
 const askerOf = (req: IncomingMessage): Asker => {
   if (req.headers.pragma === 'no-cache') {
-    return req.headers.accept === 'audio/mpeg' ? 'fill' : 'install';
+    if (req.headers.accept === 'audio/mpeg') return 'fill';
+    return /\.mp3(\?|$)/.test(req.url ?? '') ? 'other' : 'install';
   }
   return /max-age=0/.test(String(req.headers['cache-control'] ?? '')) ? 'fill' : 'other';
 };
@@ -121,6 +130,35 @@ export async function hostileServer(outDir: string) {
       case 'not-found':
         res.writeHead(404, { 'Content-Type': 'text/plain' });
         return res.end('Not found');
+      // The offline layer's modes.
+      case 'started': {
+        if (!file) return hostile(res, 'not-found', file, rel);
+        const bytes = readFileSync(file);
+        const head = Math.min(bytes.length, 16 * 1024);
+        res.writeHead(200, {
+          'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+          'Content-Length': bytes.length,
+          'Cache-Control': 'no-cache',
+        });
+        res.write(bytes.subarray(0, head));
+        held.push({
+          path: rel,
+          release: () => {
+            if (!res.destroyed) res.end(bytes.subarray(head));
+          },
+        });
+        return;
+      }
+      case 'as-text':
+      case 'as-html':
+        if (!file) return hostile(res, 'not-found', file, rel);
+        res.writeHead(200, {
+          'Content-Type': answer === 'as-text' ? 'text/plain' : 'text/html',
+          'Content-Length': statSync(file).size,
+          'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        return res.end(readFileSync(file));
     }
   };
 

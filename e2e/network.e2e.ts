@@ -78,6 +78,23 @@ test.describe('the home chunk on a link that drops', () => {
   }
 });
 
+test('on a flaky link where every file after the entry fails its first two requests, the home shell comes by itself', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const failures = await failFirst(context, /\/static\/(?!index-)[^/]+\.(js|css)$/, 2);
+  await gotoOnboarding(page, { realTime: true });
+  await markPage(page);
+  await skip(page).tap();
+  // No `online` comes, and nobody taps Retry.
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 90_000 });
+  await expect(page.locator('.recovery')).toHaveCount(0);
+  expect(await samePage(page)).toBe(true);
+  const homeFiles = [...failures].filter(([url]) => HOME_CHUNK.test(url));
+  expect(homeFiles.map(([, n]) => n)).toEqual([2, 2]);
+});
+
 test('the served headers lock the app down, and another origin cannot frame it', async ({
   page,
   request,
@@ -140,5 +157,31 @@ test.describe('without the offline layer', () => {
     const refusal = /sw\.js|fetching the script/;
     expect(problems.filter((p) => !refusal.test(p))).toEqual([]);
     expect(problems.some((p) => p.startsWith('pageerror'))).toBe(false);
+  });
+
+  test('with site storage blocked, every question to the worker is refused and none is left unhandled', async ({
+    page,
+    problems,
+  }) => {
+    // What a browser with site data blocked answers: each of these rejects with a SecurityError.
+    await page.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException('storage is blocked', 'SecurityError'));
+      const sw = navigator.serviceWorker;
+      Object.defineProperty(sw, 'ready', { get: refuse });
+      sw.register = refuse;
+      sw.getRegistration = refuse;
+      sw.getRegistrations = refuse;
+      Object.defineProperty(navigator.storage, 'persist', { value: refuse });
+      Object.defineProperty(navigator.storage, 'persisted', { value: refuse });
+      window.addEventListener('unhandledrejection', (e) =>
+        console.error(`unhandled: ${String(e.reason)}`),
+      );
+    });
+    await gotoHome(page);
+    await page.getByRole('tab', { name: 'Top Music', exact: true }).tap();
+    await page.getByRole('button', { name: 'Play Unity', exact: true }).tap();
+    await expect(page.getByTestId('board')).toBeVisible();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(problems.filter((p) => /unhandled|pageerror/.test(p))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { listEDM, listMusicHome, listMusicToPic } from '../src/models/music_model';
 import { test, expect, skipToHome } from './support';
 import { ORIGIN, controlled, deploy, missingFromCaches, offlineFiles, playSong } from './deploy';
+import { LOAD_RETRY_LABEL, WORKER_OFFLINE_TITLE } from '../src/offline/load_texts';
 
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 const FILES = offlineFiles(OUT_DIR);
@@ -125,6 +126,59 @@ test.describe('offline', () => {
     await page.goto(`${ORIGIN}/play/unity`);
     await expect(page).toHaveURL(`${ORIGIN}/`);
     await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
+  });
+
+  test('caches cleared while the app runs: the player’s next song refills the shell at once, and offline the app still starts', async ({
+    page,
+    context,
+  }) => {
+    const server = await deploy(OUT_DIR);
+    try {
+      await page.goto(`${ORIGIN}/`);
+      await skipToHome(page);
+      await controlled(page);
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      // The player goes on: a song, with its requests and the page's word of its start.
+      await playSong(page, 'Top Music', 'Unity', 'assets/sounds/unity.mp3');
+      await expect
+        .poll(() => missingFromCaches(page, FILES.shell), { timeout: 30_000 })
+        .toEqual([]);
+    } finally {
+      await server.stop();
+    }
+    await context.setOffline(true);
+    await page.reload();
+    await skipToHome(page);
+    await context.setOffline(false);
+  });
+
+  test('a start that neither the caches nor the network can answer gets our own page, and Retry opens the app once it can', async ({
+    page,
+    context,
+  }) => {
+    const server = await deploy(OUT_DIR);
+    try {
+      await page.goto(`${ORIGIN}/`);
+      await controlled(page);
+      await expect.poll(() => missingFromCaches(page, FILES.shell)).toEqual([]);
+      await context.setOffline(true);
+      // Offline, the worker cannot refill what is cleared.
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await page.reload();
+      await expect(page.getByRole('heading', { name: WORKER_OFFLINE_TITLE })).toBeVisible();
+      expect(page.url()).toBe(`${ORIGIN}/`);
+
+      await context.setOffline(false);
+      await page.getByRole('link', { name: LOAD_RETRY_LABEL, exact: true }).tap();
+      await skipToHome(page);
+    } finally {
+      await server.stop();
+    }
   });
 });
 

@@ -3,13 +3,16 @@
 import './main.css';
 import './toolkit/shimmer.css';
 import './splash_page.css';
+import { reloadBringsOtherBuild } from './offline/build_check';
 import { retryImport } from './offline/retry_import';
 import { hideTitleUntilFontLoads, startSplashCheckEarly } from './splash_start';
 
 /** Longest wait for the splash's paint: a picture or font that is slow must not hold the app. */
 const SPLASH_WAIT_MS = 3000;
-/** With no app code the splash would stand for good: a page that cannot load it starts over. */
-const RELOAD_AFTER_FAILURE_MS = 10_000;
+/** After its first tries the entry goes on trying for good, this long apart at most. */
+const LONGEST_WAIT_MS = 60_000;
+/** What index.html's own script listens for: the page says in words that the game cannot load. */
+const BOOT_FAILED = 'beatdrop:boot-failed';
 
 /**
  * Runs once the splash is on screen: its picture in and its title painted (by the browser's own
@@ -64,10 +67,44 @@ function afterSplashPainted(run: () => void): void {
 startSplashCheckEarly();
 const splash = document.getElementById('splash-static');
 if (splash) hideTitleUntilFontLoads(splash);
-afterSplashPainted(() => {
-  retryImport(() => import('./main')).catch(() => {
-    const reload = () => location.reload();
-    window.addEventListener('online', reload, { once: true });
-    setTimeout(reload, RELOAD_AFTER_FAILURE_MS);
-  });
-});
+/**
+ * Says that the game cannot load: index.html's script styles its panel; without that script (in
+ * development, or had it failed too) the panel shows as it is.
+ */
+function sayCannotLoad(): void {
+  if (!window.dispatchEvent(new Event(BOOT_FAILED, { cancelable: true }))) return;
+  const panel = document.getElementById('load-failure');
+  if (!panel?.hidden) return;
+  document.getElementById('splash-static')?.setAttribute('hidden', '');
+  panel.querySelector('button')?.addEventListener('click', () => location.reload(), { once: true });
+  panel.hidden = false;
+}
+
+/** The code came after all: the word goes, the splash is back for the app to take over. */
+function unsay(): void {
+  document.getElementById('load-failure')?.remove();
+  document.getElementById('splash-static')?.removeAttribute('hidden');
+}
+
+/** Loads the app: a few quick tries, then the word, and tries on with backoff and on `online`. */
+async function loadApp(): Promise<void> {
+  // A deploy may have replaced the build this page names: only a reload into the new one goes on.
+  const load = () =>
+    import('./main').catch(async (e: unknown) => {
+      if (await reloadBringsOtherBuild()) location.reload();
+      throw e;
+    });
+  try {
+    await retryImport(load);
+    unsay();
+    return;
+  } catch {
+    sayCannotLoad();
+  }
+  await retryImport(load, { tries: Infinity, firstDelayMs: 4000, longestDelayMs: LONGEST_WAIT_MS });
+  unsay();
+}
+
+// index.html's script tells by this mark that its entry ran.
+document.documentElement.dataset.boot = 'started';
+afterSplashPainted(() => void loadApp());

@@ -1,3 +1,6 @@
+// The one way the page tells which build serves it: the index.html a reload would get, from the
+// worker when one serves the page, else from the server, and the entry script it names.
+
 /** The entry script this page was started by: its address names the page's build. */
 function pageEntry(): string | undefined {
   return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
@@ -22,4 +25,30 @@ export async function reloadBringsOtherBuild(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+const RELOADED_FOR = 'beatdrop-reloaded-for';
+
+/**
+ * Reloads into the build a reload brings when that is another than this page's, once for each
+ * build of the page: should the answer be wrong, a reload that cannot be remembered (no session
+ * storage) is not made, and one already made for this build is not made again.
+ */
+export async function reloadIntoServedBuild(reload: () => void): Promise<void> {
+  const own = pageEntry() ?? '';
+  if (!(await reloadBringsOtherBuild())) {
+    try {
+      sessionStorage.removeItem(RELOADED_FOR);
+    } catch {
+      // Nothing was noted either.
+    }
+    return;
+  }
+  try {
+    if (sessionStorage.getItem(RELOADED_FOR) === own) return;
+    sessionStorage.setItem(RELOADED_FOR, own);
+  } catch {
+    return;
+  }
+  reload();
 }

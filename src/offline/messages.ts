@@ -6,12 +6,12 @@ export type WorkerMessage =
   | { type: 'fill-tracks' }
   /** A track the page fetched itself (no worker served it yet): keep it if its digest matches. */
   | { type: 'keep-track'; url: string; bytes: ArrayBuffer }
+  /** A player started the track: it is kept and outranks the tracks nobody played. */
+  | { type: 'track-started'; url: string }
   /** A kept track the page could not decode: drop it so the next play fetches it again. */
   | { type: 'drop-track'; url: string }
   /** To a waiting worker: take over if every window is at a safe moment. */
   | { type: 'take-over' }
-  /** Whether this file belongs to the worker's version of the app. */
-  | { type: 'owns'; url: string }
   /** From the worker to each window: may it be reloaded now? */
   | { type: 'at-rest?' };
 

@@ -1,6 +1,7 @@
 import { Workbox, messageSW } from 'workbox-window';
 import { playerEvents, type PlayerEvent } from '../audio/audio_events';
 import { assetUrl } from '../toolkit/asset_url';
+import { reloadIntoServedBuild } from './build_check';
 import type { WorkerMessage } from './messages';
 import { isAtRest, onAtRest, reloadAtRest } from './safe_moment';
 import { setShellRepair } from './shell_repair';
@@ -8,12 +9,6 @@ import { setShellRepair } from './shell_repair';
 const MIN_UPDATE_GAP_MS = 10_000;
 /** A worker that does not answer in this long is taken to be busy or gone. */
 const ANSWER_MS = 120_000;
-
-// This very file is part of the page's build: whether a worker owns it tells whether the worker
-// serves the same version as the page.
-const PAGE_BUILD_FILE = import.meta.url;
-
-const RELOADED_FOR = 'beatdrop-reloaded-for';
 
 /**
  * The background fill waits for the player's first touch or key, or this long: the first
@@ -30,28 +25,6 @@ function afterFirstAction(run: () => void): void {
   };
   const timer = window.setTimeout(once, FILL_AFTER_MS);
   for (const kind of kinds) window.addEventListener(kind, once, true);
-}
-
-/**
- * Whether this tab has yet to reload for the page's build; notes that it does now. Without
- * session storage, no: a reload that cannot be remembered could repeat without end.
- */
-function firstReload(): boolean {
-  try {
-    if (sessionStorage.getItem(RELOADED_FOR) === PAGE_BUILD_FILE) return false;
-    sessionStorage.setItem(RELOADED_FOR, PAGE_BUILD_FILE);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function forgetReload(): void {
-  try {
-    sessionStorage.removeItem(RELOADED_FOR);
-  } catch {
-    // Nothing was noted either.
-  }
 }
 
 function ask(target: ServiceWorker | null | undefined, message: WorkerMessage): Promise<unknown> {
@@ -107,13 +80,7 @@ export function startOfflineLayer(): void {
 
   let served = !!sw.controller;
   /** Reloads into the worker's version should it serve another build than this page's. */
-  const reloadUnlessOwned = (controller: ServiceWorker) =>
-    void ask(controller, { type: 'owns', url: PAGE_BUILD_FILE }).then((owns) => {
-      if (owns !== false) return forgetReload();
-      // Once only: a worker that lost the page from its cache serves it from the network, and
-      // a reload would fetch the same other build again.
-      if (firstReload()) reloadAtRest();
-    });
+  const reloadUnlessOwned = () => void reloadIntoServedBuild(reloadAtRest);
   sw.addEventListener('controllerchange', () => {
     const controller = sw.controller;
     if (!controller) return;
@@ -123,24 +90,31 @@ export function startOfflineLayer(): void {
     if (wasServed) return reloadAtRest();
     // The first worker of a first visit takes the page that installed it. Should a deploy have
     // come in between, it serves another version than the page's: reload into it.
-    reloadUnlessOwned(controller);
+    reloadUnlessOwned();
   });
   // This code comes after the page's load: a new version may have taken over before, unseen by
   // the listener above, and the worker now in control need not be the one that served the page.
-  if (sw.controller) reloadUnlessOwned(sw.controller);
+  if (sw.controller) reloadUnlessOwned();
 
-  const active = () => sw.ready.then((r) => r.active);
+  // With site storage blocked every question to the registration is refused: the app plays on
+  // without the layer, and no refusal is left unhandled.
+  const active = () => sw.ready.then((r) => r.active).catch(() => null);
   const toActive = (message: WorkerMessage) => active().then((w) => ask(w, message));
   // Only a worker that serves this page keeps what the page loads.
   setShellRepair(() => ask(sw.controller, { type: 'repair' }));
   /** Whichever worker the registration has, installed or not: a track is kept in any state. */
   const anyWorker = () =>
-    sw.getRegistration().then((r) => r?.active ?? r?.waiting ?? r?.installing ?? null);
+    sw
+      .getRegistration()
+      .then((r) => r?.active ?? r?.waiting ?? r?.installing ?? null)
+      .catch(() => null);
 
   const onPlayer = (e: PlayerEvent) => {
     if (e.type === 'loaded' && !sw.controller) {
       const message: WorkerMessage = { type: 'keep-track', url: assetUrl(e.path), bytes: e.bytes };
       void anyWorker().then((w) => ask(w, message));
+    } else if (e.type === 'started') {
+      void anyWorker().then((w) => ask(w, { type: 'track-started', url: assetUrl(e.path) }));
     } else if (e.type === 'failed' && e.reason === 'decode') {
       // A kept copy that does not decode is no copy: the next play fetches it again.
       void anyWorker().then((w) => ask(w, { type: 'drop-track', url: assetUrl(e.path) }));

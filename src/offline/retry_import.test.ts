@@ -88,3 +88,42 @@ describe('Chunk', () => {
     expect(seen).toEqual(['loading', 'failed', 'loading', 'ready']);
   });
 });
+
+describe('a failed chunk', () => {
+  it('starts new rounds by itself, further apart each time, until it loads', async () => {
+    vi.useFakeTimers();
+    // Two rounds of two tries fail; the third round's first try loads.
+    const load = flaky(4);
+    const chunk = new Chunk(load, {
+      tries: 2,
+      firstDelayMs: 100,
+      againAfterMs: 1000,
+      longestAgainMs: 1500,
+      events: new EventTarget(),
+    });
+    const seen: string[] = [];
+    chunk.subscribe(() => seen.push(chunk.snapshot.status));
+    chunk.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chunk.snapshot.status).toBe('failed');
+    await vi.advanceTimersByTimeAsync(1000 + 100);
+    expect(load).toHaveBeenCalledTimes(4);
+    // The second wait is the longest allowed, not twice the first.
+    await vi.advanceTimersByTimeAsync(1500 - 1);
+    expect(chunk.snapshot.status).toBe('failed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chunk.snapshot).toEqual({ status: 'ready', value: 'module' });
+    expect(seen).toEqual(['loading', 'failed', 'loading', 'failed', 'loading', 'ready']);
+  });
+
+  it('as the app loads a page, a script, a stylesheet and a shared chunk failing twice each come in the second round, by themselves', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', new EventTarget());
+    const load = flaky(6);
+    const chunk = new Chunk(load);
+    chunk.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(load).toHaveBeenCalledTimes(7);
+    expect(chunk.snapshot.status).toBe('ready');
+  });
+});

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { HomePage } from '../uipage/home_page';
+import { Navigator, useNavigator } from '../toolkit/navigator';
 import { isAtRest, onAtRest, useAtRest } from './safe_moment';
 
 afterEach(cleanup);
@@ -17,35 +19,46 @@ function Splash() {
   useAtRest();
   return null;
 }
-function HomeShell() {
-  useAtRest({ whenHidden: true });
-  return null;
-}
+/** A page pushed over the shell, as the game page is: it says nothing of a safe moment. */
+let pushGame: (() => void) | null = null;
 function Game() {
   return null;
 }
+function Shell() {
+  const nav = useNavigator();
+  pushGame = () => nav.push(<Game />);
+  return <HomePage />;
+}
+
+const inNavigator = (Screen: () => React.ReactNode) => <Navigator initial={() => <Screen />} />;
 
 it.each([
   ['the splash', Splash, false, true],
   ['the splash', Splash, true, true],
-  ['the home shell', HomeShell, false, false],
-  ['the home shell', HomeShell, true, true],
+  ['the home shell', Shell, false, false],
+  ['the home shell', Shell, true, true],
   ['a game', Game, false, false],
   ['a game', Game, true, false],
 ])('on %s, hidden %s: a reload costs nothing = %s', (_, Screen, hidden, atRest) => {
   setHidden(hidden);
-  render(<Screen />);
+  render(inNavigator(Screen));
   expect(isAtRest()).toBe(atRest);
   setHidden(false);
 });
 
-it('leaving the app from the home shell is a safe moment, and says so', () => {
+it('leaving the app from the home shell is a safe moment and says so; from a game above it, not', async () => {
   setHidden(false);
   const moments: boolean[] = [];
   const stop = onAtRest(() => moments.push(isAtRest()));
-  render(<HomeShell />);
+  render(inNavigator(Shell));
   expect(moments).toEqual([]);
   setHidden(true);
+  expect(moments).toEqual([true]);
+  setHidden(false);
+
+  await act(async () => pushGame!());
+  setHidden(true);
+  expect(isAtRest()).toBe(false);
   expect(moments).toEqual([true]);
   stop();
   setHidden(false);

@@ -347,10 +347,11 @@ export function edmTrack(song, { dry = false } = {}) {
   // ------------------------------------------------------------ sections
   const render = {
     intro(b0, bars) {
+      // 'piano' opens on the piano; 'stab' opens on the kick with the chord struck over it.
       const piano = song.intro === 'piano';
       // The first tile's downbeat: a kick and the chord struck, before the intro settles in.
-      if (b0 === 0 && piano) {
-        P.kick.hit('kick', 0, 1, kickOpts);
+      if (b0 === 0 && (piano || song.intro === 'stab')) {
+        if (piano) P.kick.hit('kick', 0, 1, kickOpts);
         P.fx.hit('crash', 0, 0.6);
         for (const sl of slotsFor(0, 0).slice(0, 1))
           for (const m of sl.voicing) P.keys.note('piano', 0, 4, m + 12, 0.8);

@@ -9,10 +9,10 @@ export const unity = {
   // Bright and open, an anthem.
   colour: [
     ['highshelf', 7000, 0.7, 2.5],
-    ['peak', 400, 0.8, 4.4],
+    ['peak', 400, 0.8, 5.8],
     ['peak', 1200, 0.8, 7.6],
     ['peak', 3500, 0.8, 3.0],
-    ['highshelf', 8000, 0.7, 4.3],
+    ['highshelf', 8000, 0.7, 4.0],
   ],
   contrast: 1.5,
   sections: plan([
@@ -50,6 +50,7 @@ export const unity = {
   arp: { pattern: 'updown', inst: 'pluck', octave: 12, opts: { decay: 0.16, cut: 600, env: 4500 } },
   groove: 'house',
   verseGroove: 'breaks',
+  intro: 'stab',
   lift: 2,
 };
 
@@ -325,10 +326,10 @@ export const diamondheart = {
   colour: [
     ['highshelf', 4000, 0.7, -6],
     ['peak', 600, 0.8, 4],
-    ['peak', 400, 0.8, -2.1],
-    ['peak', 1200, 0.8, -9.1],
-    ['peak', 3500, 0.8, -5.6],
-    ['highshelf', 8000, 0.7, 11.2],
+    ['peak', 400, 0.8, -3.9],
+    ['peak', 1200, 0.8, -10.4],
+    ['peak', 3500, 0.8, -6.7],
+    ['highshelf', 8000, 0.7, 13.8],
   ],
   sections: plan([
     ['intro', 5],

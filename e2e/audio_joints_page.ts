@@ -27,7 +27,8 @@ export async function compareJoints(url: string, rate: number): Promise<JointsRe
     pieces.push(p);
   }
   const samples = track.musicEnd - track.leadIn;
-  const out = new OfflineAudioContext(1, samples, rate);
+  // As many channels as the tracks have: a mono context would fold a stereo track to its mid.
+  const out = new OfflineAudioContext(2, samples, rate);
   for (const p of pieces) {
     const place = placePiece(p, track.leadIn, 0, rate);
     if (!place) continue;

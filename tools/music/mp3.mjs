@@ -30,6 +30,42 @@ export function toInt16(pcm, seed) {
   return out;
 }
 
+function crc16(/** @type {Uint8Array} */ bytes, from, to) {
+  let crc = 0;
+  for (let i = from; i < to; i++) {
+    crc ^= bytes[i];
+    for (let b = 0; b < 8; b++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc & 0xffff;
+}
+
+// The LAME tag sits 120 bytes into the Xing frame's tag, 36 bytes long; its last two bytes are
+// the CRC-16 of the frame up to them.
+const LAME_OFFSET = 120;
+const LAME_CRC_AT = 34;
+export const ENCODER_NAME = 'LAME3.100';
+
+/**
+ * Names the encoder in the LAME tag as LAME does. ffmpeg writes "Lavf lame" there, and Gecko
+ * takes the encoder delay and padding from a tag only when its name starts with "LAME": with
+ * ffmpeg's name it plays each track 11 ms late. The encoder is LAME 3.100 (libmp3lame).
+ */
+export function nameLameTag(/** @type {Uint8Array} */ file) {
+  const mono = file[3] >> 6 === 3;
+  const tag = 4 + (mono ? 17 : 32);
+  const id = String.fromCharCode(...file.subarray(tag, tag + 4));
+  const lame = tag + LAME_OFFSET;
+  const name = String.fromCharCode(...file.subarray(lame, lame + ENCODER_NAME.length));
+  if ((id !== 'Xing' && id !== 'Info') || !/^(Lavf|Lavc|LAME)/.test(name)) {
+    throw new Error(`no LAME tag where ffmpeg writes it (found ${id}, ${name})`);
+  }
+  for (let i = 0; i < ENCODER_NAME.length; i++) file[lame + i] = ENCODER_NAME.charCodeAt(i);
+  const crc = crc16(file, 0, lame + LAME_CRC_AT);
+  file[lame + LAME_CRC_AT] = crc >> 8;
+  file[lame + LAME_CRC_AT + 1] = crc & 0xff;
+  return file;
+}
+
 /** Encodes stereo 16-bit PCM to a complete MP3 file (Xing/LAME frame + audio frames). */
 export function encodeMp3(/** @type {Int16Array[]} */ [left, right], quality = VBR_QUALITY) {
   const inter = new Int16Array(left.length * 2);
@@ -57,7 +93,7 @@ export function encodeMp3(/** @type {Int16Array[]} */ [left, right], quality = V
         `ffmpeg with libmp3lame is needed to encode the tracks: ${r.error?.message ?? r.stderr}`,
       );
     }
-    return new Uint8Array(readFileSync(out));
+    return nameLameTag(new Uint8Array(readFileSync(out)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

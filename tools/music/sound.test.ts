@@ -66,6 +66,7 @@ function frames(buf: Buffer) {
   const d = lame + 21;
   return {
     tag,
+    encoder: buf.toString('latin1', lame, lame + 4),
     delay: (buf[d] << 4) | (buf[d + 1] >> 4),
     padding: ((buf[d + 1] & 15) << 8) | buf[d + 2],
     audio: out.slice(1),
@@ -77,8 +78,10 @@ describe.each(TRACKS.map((t) => [t.id, t] as const))('%s', (id) => {
 
   it('is joint stereo at 96 kbps or more, with the gapless head the player reads', () => {
     const buf = bytes.get(id) as Buffer;
-    const { tag, delay, padding, audio } = frames(buf);
+    const { tag, encoder, delay, padding, audio } = frames(buf);
     expect(['Xing', 'Info']).toContain(tag);
+    // Gecko trims the delay and padding only where the tag names LAME.
+    expect(encoder).toBe('LAME');
     // LAME's delay; the padding fills the last frame.
     expect(delay).toBe(576);
     expect(padding).toBeGreaterThanOrEqual(0);

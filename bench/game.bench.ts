@@ -514,8 +514,8 @@ test('benchmarks', async ({ page }) => {
     'all tracks',
     sizeOf('public/assets', /\.mp3$/) / 2 ** 20,
     'MB',
-    '≤ 24 MB',
-    sizeOf('public/assets', /\.mp3$/) <= 24 * 2 ** 20,
+    '≤ 40 MB',
+    sizeOf('public/assets', /\.mp3$/) <= 40 * 2 ** 20,
   );
   record(
     'pictures_mb',

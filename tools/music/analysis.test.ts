@@ -64,14 +64,14 @@ describe('mixing for a phone speaker', () => {
   it('trades sub-bass for presence until the phone hears the mix almost as loud', () => {
     // Sub-heavy like a club mix: the phone hears it 7 LU quieter than a full-range speaker.
     const bassy = tone(55, 0.5).map((v, i) => v + 0.15 * Math.sin((2 * Math.PI * 1200 * i) / SR));
-    const before = integratedLoudness([bassy], SR) - phoneLoudness(bassy);
+    const before = integratedLoudness([bassy], SR) - phoneLoudness([bassy]);
     expect(before).toBeGreaterThan(6);
-    const { pcm, tone: amount } = master(Float32Array.from(bassy), 0);
+    const { pcm, tone: amount } = master([Float32Array.from(bassy), Float32Array.from(bassy)], 0);
     expect(amount).toBeGreaterThan(0);
-    expect(integratedLoudness([pcm], SR) - phoneLoudness(pcm)).toBeLessThan(PHONE_DROP_LU + 0.5);
+    expect(integratedLoudness(pcm, SR) - phoneLoudness(pcm)).toBeLessThan(PHONE_DROP_LU + 0.5);
   });
 
   it('leaves a mix the phone already carries as it is', () => {
-    expect(master(tone(1000, 0.2), 0).tone).toBe(0);
+    expect(master([tone(1000, 0.2)], 0).tone).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { STEP_SEC } from './dsp.mjs';
 import { parseChord } from './theory.mjs';
-import { BAR, planBars, sectionStarts } from './songs/edm.mjs';
+import { ENDING_BAR, planBars, sectionStarts } from './songs/edm.mjs';
 import * as edmSongs from './songs/edm_songs.mjs';
 import { melodyEntrySeconds } from './songs/tunes.mjs';
 import * as tuneSongs from './songs/tune_songs.mjs';
@@ -12,7 +12,6 @@ import { TRACKS } from './songs/index.mjs';
 
 const edm = Object.values(edmSongs);
 const tunes = Object.entries(tuneSongs);
-const BAR_SECONDS = BAR * STEP_SEC;
 
 const dropBars = (song: (typeof edm)[number]) =>
   sectionStarts(song.sections)
@@ -50,15 +49,37 @@ function progressionShape(bars: string[]): string {
 
 describe('electronic section plans', () => {
   it.each(edm.map((s) => [s.id, s] as const))(
-    '%s lasts at least 157 s in whole bars and has two drops or more',
+    '%s closes on the ending bar in whole bars and has two drops or more',
     (_, song) => {
-      const bars = planBars(song.sections);
-      expect(bars * BAR_SECONDS).toBeGreaterThanOrEqual(157);
-      expect(bars * BAR_SECONDS).toBeLessThan(165);
+      expect(planBars(song.sections)).toBe(ENDING_BAR + 1);
       expect(song.sections.every(([, b]) => Number.isInteger(b) && b > 0)).toBe(true);
       expect(dropBars(song).length).toBeGreaterThanOrEqual(2);
     },
   );
+
+  it('gives every song a form of its own', () => {
+    const forms = edm.map((song) =>
+      song.sections.map(([name, bars]) => `${name}${bars}`).join(' '),
+    );
+    expect(new Set(forms).size).toBe(edm.length);
+  });
+
+  it('shares a lead instrument, a bass instrument or a groove between two songs at most', () => {
+    for (const key of ['lead', 'bass', 'groove'] as const) {
+      const count = new Map<string, string[]>();
+      for (const song of edm) {
+        const v =
+          key === 'groove'
+            ? song.groove
+            : key === 'bass' && song.bass.style === 'reese'
+              ? 'reese'
+              : ((song[key] as { inst?: string }).inst ?? 'sawBass');
+        count.set(v, [...(count.get(v) ?? []), song.id]);
+      }
+      for (const [v, ids] of count)
+        expect(ids.length, `${key} ${v}: ${ids.join(' ')}`).toBeLessThanOrEqual(2);
+    }
+  });
 
   it('puts no two songs drop on the same bar', () => {
     const owner = new Map<number, string>();
@@ -103,8 +124,9 @@ describe('melody tracks', () => {
 });
 
 describe('endings', () => {
-  // A game without a miss stops the music after 601 steps.
-  const GAME_END = 601 * STEP_SEC;
+  // A game without a miss stops the music after 601 steps (156.26 s); the closing chord lands by
+  // 153 s so that its ring has faded by then.
+  const LAST_HIT_SEC = 153;
   const scores = TRACKS.map((t) => {
     const track = t.build({ dry: true });
     return [t.id, track.events ?? [], track.steps, t.stepsPerBar] as const;
@@ -115,9 +137,11 @@ describe('endings', () => {
     (_, events, steps, stepsPerBar) => {
       expect(events.every((e) => Number.isInteger(e.step))).toBe(true);
       const last = Math.max(...events.map((e) => e.step));
-      // The closing chord lands on the game's last steps, nothing new starts after it, and the
-      // file rings on past the end of a perfect game.
-      expect(Math.abs(last * STEP_SEC - GAME_END)).toBeLessThanOrEqual(0.5);
+      // The closing chord lands on the last downbeat before LAST_HIT_SEC, nothing new starts
+      // after it, and the file lasts past the end of a perfect game.
+      expect(last % stepsPerBar).toBe(0);
+      expect(last * STEP_SEC).toBeLessThanOrEqual(LAST_HIT_SEC);
+      expect((last + stepsPerBar) * STEP_SEC).toBeGreaterThan(LAST_HIT_SEC);
       expect(steps * STEP_SEC).toBeGreaterThanOrEqual(157);
       // The melody is heard to the end: a lead note starts in each of the last four bars.
       const lastBar = Math.floor(last / stepsPerBar);

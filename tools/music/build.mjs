@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { TRACKS } from './songs/index.mjs';
+import { recordMeasured } from './render.mjs';
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((id) => !TRACKS.some((t) => t.id === id));
@@ -35,7 +36,9 @@ function runWorker() {
         results.push(r);
         console.log(
           `${r.id.padEnd(14)} ${r.seconds.toFixed(2)} s  ${r.lufs.toFixed(2)} LUFS  ` +
-            `${r.truePeakDb.toFixed(2)} dBTP  tone ${r.tone.toFixed(2)}  ${(r.bytes / 1e6).toFixed(3)} MB  (${r.ms} ms)  ${r.path}`,
+            `${r.truePeakDb.toFixed(2)} dBTP  tone ${r.tone.toFixed(2)}  ${(r.bytes / 1e6).toFixed(3)} MB  ` +
+            `pre-echo ${r.coding?.preEcho.worstTenthDb.toFixed(1)} dB  band ${r.coding?.band.worstDb.toFixed(1)} dB  ` +
+            `(${r.ms} ms)  ${r.path}`,
         );
         next();
       });
@@ -45,8 +48,11 @@ function runWorker() {
   );
 }
 
-const n = Math.min(queue.length, Math.max(1, availableParallelism()));
+// Rendering is heavy on the CPU: MUSIC_JOBS caps the workers (a shared machine wants few).
+const jobs = Number(process.env.MUSIC_JOBS) || availableParallelism();
+const n = Math.min(queue.length, Math.max(1, jobs));
 await Promise.all(Array.from({ length: n }, runWorker));
+recordMeasured(results);
 const total = results.reduce((a, r) => a + r.bytes, 0);
 console.log(
   `${results.length} track(s), ${(total / 1e6).toFixed(3)} MB, ${((Date.now() - started) / 1000).toFixed(1)} s`,

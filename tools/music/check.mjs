@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { TRACKS } from './songs/index.mjs';
 import { REPO_ROOT } from './render.mjs';
 import { SR } from './dsp.mjs';
-import { GAME_END_SEC, lastAttack, nearIdenticalBars, pearson } from './analysis.mjs';
+import { lastAttack, nearIdenticalBars, pearson } from './analysis.mjs';
 
 // Onset: the first decoded sample this far below full scale.
 const ONSET_DB = -40;
@@ -19,7 +19,8 @@ const ONSET_DB = -40;
 // first full 3 s window on.
 const CURVE_FROM = 3;
 const CURVE_SECONDS = 157;
-const ENDING_TOLERANCE_SEC = 0.5;
+// The final chord lands early enough to ring out before the game stops the track.
+const LAST_HIT_SEC = 153;
 // Three cascaded 2-pole high-passes: 36 dB/octave below 350 Hz, roughly what a phone's speaker
 // leaves of a mix.
 const PHONE_CURVE = Array(3).fill('highpass=f=350:poles=2').join(',');
@@ -100,7 +101,7 @@ for (const t of TRACKS.filter((x) => !wanted.length || wanted.includes(x.id))) {
     onsetMs >= 5 && 'onset',
     copies / bars > MAX_COPY_SHARE && 'copies',
     edm && flat.lra < MIN_EDM_LRA && 'range',
-    Math.abs(ending - GAME_END_SEC) > ENDING_TOLERANCE_SEC && 'ending',
+    ending > LAST_HIT_SEC && 'ending',
   ].filter(Boolean);
   rows.push({ id: t.id, flat: flat.lufs, phone: phone.lufs });
   console.log(

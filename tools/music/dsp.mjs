@@ -1,5 +1,5 @@
 // Low-level signal helpers shared by the instruments, the mixer and the loudness meter.
-// Everything renders mono at 44.1 kHz: the MP3s are mono (see mp3.mjs for why).
+// Instruments render mono at 44.1 kHz; the mixer places them in a stereo field.
 
 export const SR = 44100;
 // One board step (an eighth note) is 260 ms = 11466 samples exactly, so grid positions are integers.
@@ -263,10 +263,14 @@ export function echo(buf, delaySamples, feedback, damp = 0.35, wet = 1) {
   return out;
 }
 
-/** Freeverb-style reverb (parallel combs into series all-passes); returns the wet signal only. */
-export function reverb(buf, { size = 0.82, damp = 0.3, predelayMs = 18 } = {}) {
-  const combs = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
-  const aps = [556, 441, 341, 225];
+/**
+ * Freeverb-style reverb (parallel combs into series all-passes); returns the wet signal only.
+ * `spread` lengthens every delay line by that many samples: the right channel of a stereo room
+ * uses 23, so the two sides ring alike but do not correlate.
+ */
+export function reverb(buf, { size = 0.82, damp = 0.3, predelayMs = 18, spread = 0 } = {}) {
+  const combs = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617].map((n) => n + spread);
+  const aps = [556, 441, 341, 225].map((n) => n + spread);
   const pre = Math.round((predelayMs / 1000) * SR);
   const n = buf.length;
   const out = new Float32Array(n);

@@ -1,23 +1,22 @@
-// MP3 encoding with lamejs, plus a LAME "Info" frame so decoders trim the encoder delay and end
-// padding: without it every decoded track would start ~25 ms late and drift off the tile grid.
+// MP3 encoding: LAME through ffmpeg (libmp3lame), VBR (quality 3 to 5 by track, about 120 kbps
+// on average over our tracks), joint stereo, the low-pass held at 17 kHz. ffmpeg writes a Xing frame with a LAME tag
+// that carries the encoder delay and end padding, so decoders trim both and the music starts on
+// the tile grid.
 //
-// Mono on purpose: lamejs's Mp3Encoder always uses stereo mode, and at a stereo bit rate that
-// fits our size budget (64 kbps) it resamples to 24 kHz. Mono 64 kbps stays at 44.1 kHz.
-import { Mp3Encoder } from '@breezystack/lamejs';
+// Why not lamejs, which the tools used before: its encoder runs with the bit reservoir switched
+// off (turning it on yields frames no decoder reads), and without the reservoir a sharp attack
+// cannot borrow the bits its short blocks need, so coding noise smears into the quiet just ahead
+// of it (pre-echo). Measured on unity against the PCM: the worst tenth of attacks 10 dB over the
+// signal with lamejs at 112 kbps, 13 dB under it with LAME's VBR at quality 4.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SR, rng } from './dsp.mjs';
 
-export const KBPS = 64;
-const FRAME_SAMPLES = 1152;
-// LAME's encoder delay; decoders add their own 529 samples on top, as the tag format expects.
-const ENC_DELAY = 576;
-
-function crc16(bytes, from, to, crc = 0) {
-  for (let i = from; i < to; i++) {
-    crc ^= bytes[i];
-    for (let b = 0; b < 8; b++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-  }
-  return crc & 0xffff;
-}
+// LAME's VBR scale: 0 best, 9 smallest.
+export const VBR_QUALITY = 4;
+export const LOWPASS_HZ = 17000;
 
 /** Float PCM -> 16-bit with seeded triangular dither, so the output is reproducible. */
 export function toInt16(pcm, seed) {
@@ -31,87 +30,71 @@ export function toInt16(pcm, seed) {
   return out;
 }
 
-/** Splits lamejs output into frames by walking the headers (it emits whole frames only). */
-function frameOffsets(bytes) {
-  const offs = [];
-  let p = 0;
-  while (p + 4 <= bytes.length) {
-    if (bytes[p] !== 0xff || (bytes[p + 1] & 0xe0) !== 0xe0) throw new Error('lost frame sync');
-    const padding = (bytes[p + 2] >> 1) & 1;
-    offs.push(p);
-    p += Math.floor((144 * KBPS * 1000) / SR) + padding;
+function crc16(/** @type {Uint8Array} */ bytes, from, to) {
+  let crc = 0;
+  for (let i = from; i < to; i++) {
+    crc ^= bytes[i];
+    for (let b = 0; b < 8; b++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
   }
-  return offs;
+  return crc & 0xffff;
 }
 
-function infoFrame(firstHeader, frames, totalBytes, samples, audio) {
-  const size = Math.floor((144 * KBPS * 1000) / SR);
-  const f = new Uint8Array(size);
-  f.set(firstHeader.subarray(0, 4));
-  f[2] &= ~0x02; // no padding byte in this frame
-  // Mono MPEG-1 layer III: 17 bytes of (zero) side info, then the tag.
-  let p = 4 + 17;
-  const put = (s) => {
-    for (const c of s) f[p++] = c.charCodeAt(0);
-  };
-  const u32 = (v) => {
-    f[p++] = (v >>> 24) & 255;
-    f[p++] = (v >>> 16) & 255;
-    f[p++] = (v >>> 8) & 255;
-    f[p++] = v & 255;
-  };
-  put('Info');
-  u32(0x0f); // frames, bytes, TOC and quality present
-  u32(frames);
-  u32(totalBytes);
-  for (let i = 0; i < 100; i++) f[p++] = Math.floor((i * 256) / 100);
-  u32(50);
-  put('LAME3.100');
-  f[p++] = 0x01; // tag revision 0, CBR
-  f[p++] = 160; // low-pass in hundreds of Hz (approximate; informational)
-  p += 8; // replay gain: not computed
-  f[p++] = 0;
-  f[p++] = KBPS;
-  const padding = frames * FRAME_SAMPLES - ENC_DELAY - samples;
-  f[p++] = ENC_DELAY >> 4;
-  f[p++] = ((ENC_DELAY & 15) << 4) | ((padding >> 8) & 15);
-  f[p++] = padding & 255;
-  f[p++] = 0; // misc
-  f[p++] = 0; // mp3gain
-  p += 2; // preset and surround
-  u32(totalBytes);
-  const musicCrc = crc16(audio, 0, audio.length);
-  f[p++] = musicCrc >> 8;
-  f[p++] = musicCrc & 255;
-  const tagCrc = crc16(f, 0, p);
-  f[p++] = tagCrc >> 8;
-  f[p++] = tagCrc & 255;
-  if (padding < 0 || padding > 4095) throw new Error(`bad end padding ${padding}`);
-  return f;
-}
+// The LAME tag sits 120 bytes into the Xing frame's tag, 36 bytes long; its last two bytes are
+// the CRC-16 of the frame up to them.
+const LAME_OFFSET = 120;
+const LAME_CRC_AT = 34;
+export const ENCODER_NAME = 'LAME3.100';
 
-/** Encodes mono 16-bit PCM to a complete MP3 file (Info frame + audio frames). */
-export function encodeMp3(int16) {
-  const enc = new Mp3Encoder(1, SR, KBPS);
-  const chunks = [];
-  const block = FRAME_SAMPLES * 64;
-  for (let i = 0; i < int16.length; i += block) {
-    chunks.push(enc.encodeBuffer(int16.subarray(i, Math.min(int16.length, i + block))));
+/**
+ * Names the encoder in the LAME tag as LAME does. ffmpeg writes "Lavf lame" there, and Gecko
+ * takes the encoder delay and padding from a tag only when its name starts with "LAME": with
+ * ffmpeg's name it plays each track 11 ms late. The encoder is LAME 3.100 (libmp3lame).
+ */
+export function nameLameTag(/** @type {Uint8Array} */ file) {
+  const mono = file[3] >> 6 === 3;
+  const tag = 4 + (mono ? 17 : 32);
+  const id = String.fromCharCode(...file.subarray(tag, tag + 4));
+  const lame = tag + LAME_OFFSET;
+  const name = String.fromCharCode(...file.subarray(lame, lame + ENCODER_NAME.length));
+  if ((id !== 'Xing' && id !== 'Info') || !/^(Lavf|Lavc|LAME)/.test(name)) {
+    throw new Error(`no LAME tag where ffmpeg writes it (found ${id}, ${name})`);
   }
-  chunks.push(enc.flush());
-  let len = 0;
-  for (const c of chunks) len += c.length;
-  const audio = new Uint8Array(len);
-  let o = 0;
-  for (const c of chunks) {
-    audio.set(new Uint8Array(c.buffer, c.byteOffset, c.length), o);
-    o += c.length;
-  }
-  const frames = frameOffsets(audio).length;
-  const size = Math.floor((144 * KBPS * 1000) / SR);
-  const tag = infoFrame(audio, frames, audio.length + size, int16.length, audio);
-  const file = new Uint8Array(tag.length + audio.length);
-  file.set(tag, 0);
-  file.set(audio, tag.length);
+  for (let i = 0; i < ENCODER_NAME.length; i++) file[lame + i] = ENCODER_NAME.charCodeAt(i);
+  const crc = crc16(file, 0, lame + LAME_CRC_AT);
+  file[lame + LAME_CRC_AT] = crc >> 8;
+  file[lame + LAME_CRC_AT + 1] = crc & 0xff;
   return file;
+}
+
+/** Encodes stereo 16-bit PCM to a complete MP3 file (Xing/LAME frame + audio frames). */
+export function encodeMp3(/** @type {Int16Array[]} */ [left, right], quality = VBR_QUALITY) {
+  const inter = new Int16Array(left.length * 2);
+  for (let i = 0; i < left.length; i++) {
+    inter[2 * i] = left[i];
+    inter[2 * i + 1] = right[i];
+  }
+  // A file, not a pipe: ffmpeg fills in the Xing frame once it knows the frame count.
+  const dir = mkdtempSync(join(tmpdir(), 'beatdrop-mp3-'));
+  const out = join(dir, 'track.mp3');
+  try {
+    const r = spawnSync(
+      'ffmpeg',
+      [
+        ...['-v', 'error', '-y', '-f', 's16le', '-ar', `${SR}`, '-ac', '2', '-i', '-'],
+        ...['-c:a', 'libmp3lame', '-q:a', `${quality}`, '-cutoff', `${LOWPASS_HZ}`],
+        // No ID3 tags, no version strings: the same PCM gives the same bytes.
+        ...['-id3v2_version', '0', '-write_id3v1', '0', '-map_metadata', '-1'],
+        ...['-fflags', '+bitexact', '-flags', '+bitexact', out],
+      ],
+      { input: Buffer.from(inter.buffer), maxBuffer: 64 << 20 },
+    );
+    if (r.error || r.status !== 0) {
+      throw new Error(
+        `ffmpeg with libmp3lame is needed to encode the tracks: ${r.error?.message ?? r.stderr}`,
+      );
+    }
+    return nameLameTag(new Uint8Array(readFileSync(out)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

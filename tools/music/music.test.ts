@@ -99,14 +99,14 @@ describe('rendered tracks', () => {
     expect(info.seconds).toBeLessThan(165);
   });
 
-  it('keeps all audio under public/assets within 24 MB', () => {
+  it('keeps all audio under public/assets within 40 MB', () => {
     const walk = (dir: string): number =>
       readdirSync(dir, { withFileTypes: true }).reduce((sum, e) => {
         const path = join(dir, e.name);
         if (e.isDirectory()) return sum + walk(path);
         return /\.(mp3|ogg|wav|m4a|aac|opus|flac)$/i.test(e.name) ? sum + statSync(path).size : sum;
       }, 0);
-    expect(walk(ASSETS)).toBeLessThanOrEqual(24 * 1024 * 1024);
+    expect(walk(ASSETS)).toBeLessThanOrEqual(40 * 1024 * 1024);
   });
 });
 

@@ -64,22 +64,28 @@ describe('grid', () => {
 });
 
 describe('limiter', () => {
-  it('holds bursts under the ceiling and leaves quiet passages untouched', () => {
+  it('holds bursts under the ceiling on both channels at once and leaves quiet passages be', () => {
     const r = rng(7);
     const x = Float32Array.from({ length: SR * 2 }, (_, i) => {
       const loud = i % SR < 3000 ? 3 : 0.2;
       return loud * Math.sin(i * 0.05) + 0.1 * (r() - 0.5);
     });
-    const y = limit(x, -3);
+    // The other channel stays quiet; one gain for both keeps the image from leaning.
+    const q = Float32Array.from({ length: SR * 2 }, (_, i) => 0.2 * Math.sin(i * 0.03));
+    const [y, z] = limit([x, q], -3);
     expect(20 * Math.log10(truePeak(y))).toBeLessThanOrEqual(-3 + 0.01);
     // Well after a burst, once the release has recovered, the signal passes unchanged.
-    for (const i of [40000, 40001, SR + 40000]) expect(y[i]).toBeCloseTo(x[i], 3);
-    // Inside a burst the gain is really reduced, not just the peaks shaved.
+    for (const i of [40000, 40001, SR + 40000]) {
+      expect(y[i]).toBeCloseTo(x[i], 3);
+      expect(z[i]).toBeCloseTo(q[i], 3);
+    }
+    // Inside a burst the gain is really reduced, not just the peaks shaved, on both sides.
     expect(Math.abs(y[1500])).toBeLessThan(Math.abs(x[1500]) * 0.5 + 1e-3);
+    expect(Math.abs(z[1500])).toBeLessThan(Math.abs(q[1500]) * 0.5 + 1e-3);
   });
 
   it('is deterministic', () => {
     const x = sine(440, 1, 2);
-    expect(limit(x, -2)).toEqual(limit(x, -2));
+    expect(limit([x], -2)).toEqual(limit([x], -2));
   });
 });

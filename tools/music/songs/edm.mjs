@@ -4,6 +4,7 @@
 import { Track } from '../mixer.mjs';
 import { parseLine } from '../theory.mjs';
 import { Progression, playLine } from './common.mjs';
+import { ENDING_FADE_END, ENDING_FADE_SEC, MIN_STEPS } from './tunes.mjs';
 
 export const BAR = 8;
 
@@ -25,9 +26,9 @@ const LEVELS = {
   ending: [0, -1],
 };
 
-// A game without a miss lasts 601 steps; every plan puts its last chord on the bar that holds
-// the game's end and lets it ring through one more bar's length.
-export const ENDING_BAR = 75;
+// A game without a miss lasts 601 steps (156.26 s); every plan puts its last chord on bar 73
+// (151.84 s), so the chord rings and fades out before the game stops the track.
+export const ENDING_BAR = 73;
 
 /** First bar of every section of a plan, in order. */
 export function sectionStarts(/** @type {Section[]} */ sections) {
@@ -84,8 +85,12 @@ export function edmTrack(song, { dry = false } = {}) {
   const sections = song.sections;
   const totalBars = planBars(sections);
   const dropCount = sections.filter(([name]) => name === 'drop').length;
+  if (totalBars !== ENDING_BAR + 1) {
+    throw new Error(`${song.id}: the plan must close on bar ${ENDING_BAR} (${totalBars} bars)`);
+  }
   const t = new Track({
-    steps: totalBars * BAR,
+    steps: Math.max(totalBars * BAR, MIN_STEPS),
+    fade: ENDING_FADE_SEC,
     seed: song.seed,
     reverb: song.reverb ?? { size: 0.84, damp: 0.35, duck: 0.4 },
     delaySteps: song.delaySteps ?? 3,
@@ -93,6 +98,7 @@ export function edmTrack(song, { dry = false } = {}) {
     dry,
   });
   t.pumpRelease = song.pump ?? 0.3;
+  t.endSec = ENDING_FADE_END;
   t.colour = song.colour ?? [];
   t.comp = { threshold: -4, ratio: 2 };
 
@@ -100,9 +106,9 @@ export function edmTrack(song, { dry = false } = {}) {
   const P = {
     kick: t.part('kick', { db: 0 + (mix.kick ?? 0), kick: true, hp: 28 }),
     snare: t.part('snare', { db: -5 + (mix.snare ?? 0), reverb: 0.12 }),
-    hats: t.part('hats', { db: -13 + (mix.hats ?? 0), reverb: 0.05 }),
-    perc: t.part('perc', { db: -13 + (mix.perc ?? 0), reverb: 0.08, duck: 0.2 }),
-    fx: t.part('fx', { db: -11 + (mix.fx ?? 0), reverb: 0.3 }),
+    hats: t.part('hats', { db: -13 + (mix.hats ?? 0), reverb: 0.05, pan: 0.2 }),
+    perc: t.part('perc', { db: -13 + (mix.perc ?? 0), reverb: 0.08, duck: 0.2, pan: -0.25 }),
+    fx: t.part('fx', { db: -11 + (mix.fx ?? 0), reverb: 0.3, width: 0.7 }),
     sub: t.part('sub', { db: -11 + (mix.sub ?? 0), duck: 0.85, lp: 160 }),
     bass: t.part('bass', { db: -6 + (mix.bass ?? 0), duck: song.bassDuck ?? 0.75, hp: 45 }),
     pad: t.part('pad', {
@@ -110,14 +116,24 @@ export function edmTrack(song, { dry = false } = {}) {
       duck: song.padDuck ?? 0.6,
       reverb: 0.25,
       hp: 150,
+      width: 0.7,
     }),
-    arp: t.part('arp', { db: -15 + (mix.arp ?? 0), duck: 0.45, delay: 0.22, reverb: 0.2, hp: 200 }),
+    arp: t.part('arp', {
+      db: -15 + (mix.arp ?? 0),
+      duck: 0.45,
+      delay: 0.22,
+      reverb: 0.2,
+      hp: 200,
+      pan: 0.25,
+      width: 0.5,
+    }),
     lead: t.part('lead', {
       db: -7 + (mix.lead ?? 0),
       duck: 0.2,
       delay: 0.14,
       reverb: 0.2,
       hp: 180,
+      width: 0.15,
     }),
     layer: t.part('layer', {
       db: -13 + (mix.layer ?? 0),
@@ -125,11 +141,26 @@ export function edmTrack(song, { dry = false } = {}) {
       delay: 0.1,
       reverb: 0.25,
       hp: 250,
+      pan: -0.25,
+      width: 0.5,
     }),
-    keys: t.part('keys', { db: -7 + (mix.keys ?? 0), reverb: 0.32, delay: 0.06, duck: 0.15 }),
-    tease: t.part('tease', { db: -14 + (mix.tease ?? 0), delay: 0.25, reverb: 0.3, hp: 250 }),
+    keys: t.part('keys', {
+      db: -7 + (mix.keys ?? 0),
+      reverb: 0.32,
+      delay: 0.06,
+      duck: 0.15,
+      width: 0.35,
+    }),
+    tease: t.part('tease', {
+      db: -14 + (mix.tease ?? 0),
+      delay: 0.25,
+      reverb: 0.3,
+      hp: 250,
+      pan: -0.3,
+      width: 0.4,
+    }),
     // The closing chord: no pump (no kick comes to release it) and no echo, only the room.
-    final: t.part('final', { db: -5, reverb: 0.4, hp: 60 }),
+    final: t.part('final', { db: -5, reverb: 0.4, hp: 60, width: 0.3 }),
   };
   for (const k of Object.keys(P)) if (song.eq?.[k]) P[k].eq = song.eq[k];
 
@@ -204,6 +235,11 @@ export function edmTrack(song, { dry = false } = {}) {
     const s0 = bar * BAR;
     if (kind === 'tom') {
       [4, 5, 6, 7].forEach((s, i) => P.perc.note('tom', s0 + s, 1, 50 - i * 3, 0.9));
+    } else if (kind === 'short') {
+      // A half fill for the middle of a phrase: two snares and a high tom.
+      P.snare.hit('snare', s0 + 6, 0.6, snareOpts);
+      P.snare.hit('snare', s0 + 7, 0.75, snareOpts);
+      P.perc.note('tom', s0 + 7, 1, 55, 0.7);
     } else {
       [4, 5, 6, 7].forEach((s, i) => P.snare.hit('snare', s0 + s, 0.5 + i * 0.12, snareOpts));
     }
@@ -311,7 +347,15 @@ export function edmTrack(song, { dry = false } = {}) {
   // ------------------------------------------------------------ sections
   const render = {
     intro(b0, bars) {
+      // 'piano' opens on the piano; 'stab' opens on the kick with the chord struck over it.
       const piano = song.intro === 'piano';
+      // The first tile's downbeat: a kick and the chord struck, before the intro settles in.
+      if (b0 === 0 && (piano || song.intro === 'stab')) {
+        if (piano) P.kick.hit('kick', 0, 1, kickOpts);
+        P.fx.hit('crash', 0, 0.6);
+        for (const sl of slotsFor(0, 0).slice(0, 1))
+          for (const m of sl.voicing) P.keys.note('piano', 0, 4, m + 12, 0.8);
+      }
       for (let i = 0; i < bars; i++) {
         const bar = b0 + i;
         padBar(bar, 0);
@@ -353,8 +397,9 @@ export function edmTrack(song, { dry = false } = {}) {
         const bar = b0 + i;
         drums(bar, song.verseGroove ?? 'breaks', { vel: 0.85 });
         bassBar(bar, 0, song.verseBass ?? 'pulse', 0.8);
-        arpBar(bar, 0);
+        arpBar(bar, 0, P.arp, { octave: i % 8 >= 4 ? 12 : 0 });
         padBar(bar, 0, { vel: 0.55 });
+        if ((i + 1) % 4 === 0 && i < bars - 1) fill(bar, 'short');
         if (song.verseLine && i === 0) {
           playLine(P.tease, song.tease?.inst ?? 'bell', song.verseLine, bar * BAR, {
             opts: song.tease?.opts ?? {},
@@ -381,7 +426,13 @@ export function edmTrack(song, { dry = false } = {}) {
         for (const s of density) {
           if (last && s >= 6) continue;
           // Each bar a little higher and louder; the opts change per bar so renders stay cached.
-          P.snare.hit('snare', s0 + s, 0.35 + 0.6 * x, { ...snareOpts, tone: 180 + 90 * x });
+          P.snare.hit('snare', s0 + s, 0.35 + 0.6 * x, {
+            ...snareOpts,
+            tone: 180 + 90 * x,
+            // Long tails: each hit of the roll rises out of the last one's, not out of silence.
+            decay: 0.2,
+            length: 0.45,
+          });
         }
         if (i >= 2) drums(bar, 'house', { only: ['hat'], vel: 0.5 + 0.4 * x });
         if (i < bars - dropout) bassBar(bar, 0, 'pulse', 0.7);
@@ -418,10 +469,13 @@ export function edmTrack(song, { dry = false } = {}) {
         const bar = b0 + i;
         const endOfPhrase = (i + 1) % 8 === 0;
         drums(bar, groove);
-        bassBar(bar, shift);
+        // The last bar of each eight answers in octaves; the second four lift the arp.
+        bassBar(bar, shift, i % 8 === 7 && bassStyle !== 'reese' ? 'octave' : bassStyle);
         padBar(bar, shift, song.dropChords ?? {});
-        if (song.arp && (second || song.arpInDrop1 !== false)) arpBar(bar, shift);
+        if (song.arp && (second || song.arpInDrop1 !== false))
+          arpBar(bar, shift, P.arp, { octave: i % 8 >= 4 ? 12 : 0 });
         if (endOfPhrase && i < bars - 1) fill(bar, 'snare');
+        else if ((i + 1) % 4 === 0 && i < bars - 1) fill(bar, 'short');
       }
       for (let h = 0; h < bars; h += hookBars) {
         const line = (h / hookBars) % 2 ? hookB : hook;

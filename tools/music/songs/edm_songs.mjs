@@ -1,23 +1,30 @@
 // The nine electronic tracks: our own compositions. Each has its own key, progression, hook,
-// groove, sound palette and section plan (drops at bars of their own, so no two songs peak at
-// the same second); the arranger in edm.mjs lays the material out along the plan.
+// groove, sound palette, section plan (drops at bars of their own, so no two songs peak at the
+// same second) and tone colour (set so that no two songs' mean spectra correlate above 0.8);
+// the arranger in edm.mjs lays the material out along the plan.
 import { plan } from './edm.mjs';
 
 export const unity = {
   id: 'unity',
   // Bright and open, an anthem.
-  colour: [['highshelf', 7000, 0.7, 2.5]],
+  colour: [
+    ['highshelf', 7000, 0.7, 2.5],
+    ['peak', 400, 0.8, 5.8],
+    ['peak', 1200, 0.8, 7.6],
+    ['peak', 3500, 0.8, 3.0],
+    ['highshelf', 8000, 0.7, 4.0],
+  ],
   contrast: 1.5,
   sections: plan([
-    ['intro', 8],
-    ['verse', 8],
-    ['build', 4, { dropout: 1 }],
+    ['intro', 6],
+    ['verse', 6],
+    ['build', 2, { dropout: 1 }],
     ['drop', 16],
-    ['half', 8],
-    ['break', 8],
+    ['break', 6],
+    ['half', 10],
     ['build', 4],
-    ['drop', 14],
-    ['ending', 6],
+    ['drop', 20],
+    ['ending', 4],
   ]),
   tonic: 'F',
   seed: 101,
@@ -43,15 +50,20 @@ export const unity = {
   arp: { pattern: 'updown', inst: 'pluck', octave: 12, opts: { decay: 0.16, cut: 600, env: 4500 } },
   groove: 'house',
   verseGroove: 'breaks',
+  intro: 'stab',
   lift: 2,
 };
 
 export const thespectre = {
   id: 'thespectre',
-  // Dark and hollow, the top rolled off.
+  // Boxy, nasal mids over a dipped top.
   colour: [
-    ['highshelf', 5000, 0.7, -4],
-    ['peak', 900, 0.9, 2],
+    ['highshelf', 5000, 0.7, -7],
+    ['peak', 900, 0.9, 4],
+    ['peak', 400, 0.8, -4.1],
+    ['peak', 1200, 0.8, 7],
+    ['peak', 3500, 0.8, 2.0],
+    ['highshelf', 8000, 0.7, 8.9],
   ],
   contrast: 1.2,
   sections: plan([
@@ -59,7 +71,7 @@ export const thespectre = {
     ['drop', 8],
     ['verse', 8],
     ['build', 6],
-    ['drop', 16],
+    ['drop', 14],
     ['bridge', 7],
     ['build', 4, { dropout: 0 }],
     ['drop', 14],
@@ -84,7 +96,7 @@ export const thespectre = {
   lead: { inst: 'squareLead', opts: { width: 0.22, cut: 3800, vibrato: 0.12, decay: 0.5 } },
   layer: { inst: 'bell', octave: 12, opts: { ratio: 3.5, ring: 0.9, index: 1.6 } },
   pad: { inst: 'warmPad', opts: { attack: 0.2, release: 0.5, cut: 1500 } },
-  bass: { style: 'rolling', inst: 'sawBass', opts: { cut: 260, env: 1200, decay: 0.08, res: 0.5 } },
+  bass: { style: 'rolling', inst: 'pluck', opts: { decay: 0.14, cut: 220, env: 900, res: 0.45 } },
   arp: {
     pattern: 'pulse',
     inst: 'pluck',
@@ -92,7 +104,7 @@ export const thespectre = {
     opts: { decay: 0.12, cut: 500, env: 3000, square: 0.3 },
   },
   tease: { inst: 'bell', opts: { ratio: 3.5, ring: 0.8 } },
-  groove: 'techno',
+  groove: 'breaks',
   verseGroove: 'half',
   delaySteps: 3,
   feedback: 0.42,
@@ -103,19 +115,25 @@ export const play = {
   id: 'play',
   // Crisp and shiny, a disco top end.
   colour: [
-    ['peak', 3500, 0.9, 2.5],
-    ['highshelf', 9000, 0.7, 3],
+    ['peak', 3500, 0.9, 3],
+    ['highshelf', 9000, 0.7, 5],
+    ['peak', 400, 0.8, -3],
+    ['peak', 400, 0.8, -1.6],
+    ['peak', 1200, 0.8, -1.9],
+    ['peak', 3500, 0.8, 0.7],
+    ['highshelf', 8000, 0.7, 2.5],
   ],
   sections: plan([
-    ['intro', 4],
+    ['intro', 2],
+    ['drop', 8],
     ['verse', 8],
-    ['build', 7],
+    ['build', 6],
     ['drop', 16],
     ['break', 8],
     ['bridge', 8],
-    ['build', 6, { dropout: 1 }],
-    ['drop', 11],
-    ['ending', 8],
+    ['build', 4, { dropout: 1 }],
+    ['drop', 8],
+    ['ending', 6],
   ]),
   tonic: 'C',
   bridge: {
@@ -132,7 +150,7 @@ export const play = {
   hookB: `
     G5 . G5 E5 . C5 D5 E5 | D5 . D5 B4 . G4 A4 B4 | E5 . E5 C5 . A4 B4 C5 | B4 . B4 G4 . G4 A4 B4 |
     C5 - A4 C5 F5 - E5 D5 | E5 - C5 E5 G5 - A5 G5 | A5 - C6 - B5 - A5 - | G5 - - - - - . . |`,
-  lead: { inst: 'squareLead', opts: { width: 0.5, cut: 5000, vibrato: 0.08 } },
+  lead: { inst: 'pluck', opts: { decay: 0.35, cut: 1400, env: 5000, square: 0.4 } },
   layer: { inst: 'marimba', octave: 0 },
   pad: {
     inst: 'supersaw',
@@ -147,7 +165,7 @@ export const play = {
     },
   },
   dropChords: { stabs: [1, 3, 5, 7] },
-  bass: { style: 'octave', inst: 'sawBass', opts: { cut: 500, env: 1500, decay: 0.07, sub: 0.3 } },
+  bass: { style: 'octave', inst: 'acid', opts: { cut: 300, env: 1400, res: 0.55 } },
   arp: { pattern: 'skip', inst: 'marimba', octave: 12 },
   tease: { inst: 'marimba' },
   groove: 'disco',
@@ -163,16 +181,17 @@ export const onmyway = {
   colour: [
     ['peak', 350, 0.8, 3],
     ['highshelf', 8000, 0.7, -2],
+    ['peak', 3500, 0.8, 4.3],
   ],
   sections: plan([
-    ['intro', 8],
+    ['intro', 6],
     ['verse', 6],
     ['build', 4, { dropout: 1 }],
     ['drop', 16],
-    ['break', 14],
+    ['break', 12],
     ['half', 8],
     ['build', 4],
-    ['drop', 8],
+    ['drop', 10],
     ['ending', 8],
   ]),
   tonic: 'D',
@@ -185,7 +204,7 @@ export const onmyway = {
   lead: { inst: 'vox', opts: { vowel: 'o' } },
   layer: { inst: 'flute', octave: 12, opts: { breath: 0.4 } },
   pad: { inst: 'warmPad', opts: { attack: 0.3, release: 0.6, cut: 2200 } },
-  bass: { style: 'tropical', inst: 'sawBass', opts: { cut: 300, env: 700, decay: 0.15, sub: 0.7 } },
+  bass: { style: 'tropical', inst: 'subBass' },
   arp: { pattern: 'up', inst: 'marimba', octave: 0 },
   tease: { inst: 'marimba' },
   verseLine: `
@@ -203,16 +222,20 @@ export const lily = {
   colour: [
     ['highshelf', 10000, 0.7, 4],
     ['peak', 1500, 0.8, -2],
+    ['peak', 400, 0.8, -2.5],
+    ['peak', 1200, 0.8, -1.8],
+    ['peak', 3500, 0.8, 2.2],
+    ['highshelf', 8000, 0.7, 3.3],
   ],
   sections: plan([
     ['intro', 8],
-    ['verse', 10],
+    ['verse', 16],
     ['build', 6],
-    ['drop', 8],
-    ['break', 16],
-    ['build', 6, { dropout: 0 }],
-    ['drop', 14],
-    ['ending', 8],
+    ['drop', 20],
+    ['break', 10],
+    ['build', 4, { dropout: 0 }],
+    ['drop', 6],
+    ['ending', 4],
   ]),
   tonic: 'Am',
   seed: 505,
@@ -246,13 +269,18 @@ export const lily = {
 export const ignite = {
   id: 'ignite',
   // Forward, biting mids.
-  colour: [['peak', 1800, 0.8, 3]],
+  colour: [
+    ['peak', 1800, 0.8, 5],
+    ['lowshelf', 200, 0.7, 3],
+    ['peak', 1200, 0.8, -1.4],
+    ['peak', 3500, 0.8, 6.6],
+  ],
   contrast: 1.35,
   sections: plan([
     ['intro', 6],
     ['build', 6],
     ['drop', 12],
-    ['break', 10],
+    ['break', 8],
     ['bridge', 8],
     ['build', 6, { dropout: 1 }],
     ['drop', 12],
@@ -294,20 +322,23 @@ export const ignite = {
 
 export const diamondheart = {
   id: 'diamondheart',
-  // Soft and velvety.
+  // Soft: a warm low end, the middle scooped, air on top.
   colour: [
-    ['highshelf', 4000, 0.7, -3],
-    ['peak', 600, 0.8, 2],
+    ['highshelf', 4000, 0.7, -6],
+    ['peak', 600, 0.8, 4],
+    ['peak', 400, 0.8, -3.9],
+    ['peak', 1200, 0.8, -10.4],
+    ['peak', 3500, 0.8, -6.7],
+    ['highshelf', 8000, 0.7, 13.8],
   ],
   sections: plan([
-    ['intro', 8],
-    ['verse', 8],
-    ['build', 7],
+    ['intro', 5],
     ['drop', 12],
+    ['break', 11],
+    ['verse', 8],
+    ['build', 6],
+    ['drop', 16],
     ['half', 8],
-    ['break', 8],
-    ['build', 4, { dropout: 1 }],
-    ['drop', 13],
     ['ending', 8],
   ]),
   tonic: 'Eb',
@@ -317,10 +348,7 @@ export const diamondheart = {
   hook: `
     G5 - - - F5 - Eb5 F5 | G5 - Bb5 - - - F5 - | Eb5 - - - D5 - C5 D5 | Eb5 - - - C5 - Bb4 - |
     G5 - - - F5 - Eb5 F5 | G5 - Bb5 - C6 - Bb5 - | G5 - - - F5 - Eb5 - | C5 - Eb5 - F5 - - - |`,
-  lead: {
-    inst: 'supersaw',
-    opts: { voices: 3, detune: 0.08, cut: 2400, env: 1800, vibrato: 0.25, attack: 0.02 },
-  },
+  lead: { inst: 'epiano', opts: { index: 2.2 } },
   layer: { inst: 'bell', octave: 12, opts: { ratio: 1.5, ring: 0.7, index: 1.5 } },
   pad: { inst: 'epiano', opts: { index: 1.4 } },
   dropChords: {
@@ -336,7 +364,7 @@ export const diamondheart = {
       envDecay: 0.2,
     },
   },
-  bass: { style: 'sustain', inst: 'sawBass', opts: { cut: 220, env: 400, decay: 0.3, sub: 0.8 } },
+  bass: { style: 'sustain', inst: 'acid', opts: { cut: 200, env: 400, res: 0.2 } },
   arp: { pattern: 'updown', inst: 'epiano', octave: 12 },
   tease: { inst: 'epiano' },
   intro: 'piano',
@@ -359,14 +387,14 @@ export const darkside = {
   sections: plan([
     ['intro', 6],
     ['build', 4, { dropout: 0 }],
-    ['drop', 12],
+    ['drop', 20],
     ['bridge', 8],
-    ['break', 8],
-    ['build', 6],
-    ['drop', 16],
-    ['verse', 4],
+    ['break', 6],
+    ['build', 4],
+    ['drop', 8],
+    ['verse', 8],
     ['build', 4, { dropout: 1 }],
-    ['ending', 8],
+    ['ending', 6],
   ]),
   tonic: 'Cm',
   bridge: {
@@ -400,18 +428,21 @@ export const allfallsdown = {
   id: 'allfallsdown',
   // Full low-mids for the strings, a gentler presence.
   colour: [
-    ['peak', 2500, 0.8, -2],
-    ['peak', 250, 0.8, 2],
+    ['peak', 2500, 0.8, -4],
+    ['peak', 250, 0.8, 4],
+    ['peak', 1200, 0.8, -5.4],
+    ['highshelf', 8000, 0.7, 4.2],
+    ['peak', 3500, 0.8, 0.8],
   ],
   sections: plan([
-    ['intro', 8],
-    ['verse', 12],
-    ['build', 5],
-    ['drop', 16],
-    ['break', 12],
+    ['intro', 10],
+    ['verse', 11],
+    ['build', 6],
+    ['drop', 10],
+    ['break', 15],
     ['build', 6, { dropout: 1 }],
-    ['drop', 9],
-    ['ending', 8],
+    ['drop', 12],
+    ['ending', 4],
   ]),
   tonic: 'Em',
   seed: 909,
@@ -423,10 +454,10 @@ export const allfallsdown = {
   hookB: `
     G5 - - E5 - - C5 D5 | F#5 - - E5 - - D5 E5 | D5 - - B4 - - A4 B4 | E5 - - - B4 - . . |
     B5 - - G5 - - E5 G5 | A5 - - F#5 - - D5 F#5 | F#5 - - D5 - - B4 A4 | B4 - - - E5 - - . |`,
-  lead: { inst: 'supersaw', opts: { voices: 5, detune: 0.14, cut: 2000, env: 2500, vibrato: 0.2 } },
+  lead: { inst: 'flute', opts: { breath: 0.25 } },
   layer: { inst: 'ksPluck', octave: 0, opts: { damp: 0.4 } },
   pad: { inst: 'strings', opts: { attack: 0.4, release: 0.8, cut: 1500 } },
-  bass: { style: 'pulse', inst: 'sawBass', opts: { cut: 300, env: 1200, decay: 0.12 } },
+  bass: { style: 'pulse', inst: 'reese', opts: { cut: 380 } },
   arp: { pattern: 'updown', inst: 'ksPluck', octave: 0, opts: { damp: 0.5, ring: 1.2 } },
   tease: { inst: 'ksPluck', opts: { damp: 0.3 } },
   intro: 'piano',

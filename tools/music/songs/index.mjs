@@ -27,7 +27,7 @@ const TUNES = [
 ];
 
 // Extra true-peak headroom (dB) for tracks whose decoded MP3 overshoots more than most: the
-// 64 kbps encoder's error on low-frequency peaks varies by track. Measured with check.mjs.
+// encoder's error on low-frequency peaks varies by track. Measured with check.mjs.
 const CEILING_TRIM = {
   unity: -1.4,
   thespectre: -0.6,
@@ -40,6 +40,18 @@ const CEILING_TRIM = {
   allfallsdown: -1.0,
   jinglebell: -0.6,
 };
+
+// LAME VBR quality by track (mp3.mjs): the melody tracks keep their attacks clean at 5; the
+// densest electronic mixes need 3 to hold their pre-echo 12 dB under the signal. Measured with
+// the pre-echo figures in measured.json; the total stays within the audio budget.
+const VBR_QUALITY = {
+  unity: 3.5,
+  ignite: 3.5,
+  lily: 3.5,
+  darkside: 3,
+  allfallsdown: 3,
+};
+const TUNE_VBR_QUALITY = 5;
 
 export const TRACKS = [
   ...EDM.map((id) => ({
@@ -54,4 +66,8 @@ export const TRACKS = [
     stepsPerBar: tunes[id].stepsPerBar ?? 8,
     build: (o = {}) => tuneTrack(tunes[id], o),
   })),
-].map((t) => ({ ...t, ceilingTrim: CEILING_TRIM[t.id] ?? 0 }));
+].map((t) => ({
+  ...t,
+  ceilingTrim: CEILING_TRIM[t.id] ?? 0,
+  vbrQuality: VBR_QUALITY[t.id] ?? (t.path.includes('/sounds/') ? 4 : TUNE_VBR_QUALITY),
+}));

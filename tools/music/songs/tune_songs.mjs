@@ -41,7 +41,7 @@ export const happybirthday = {
     {
       p: 'I',
       chordsOnly: true,
-      bars: 2,
+      bars: 1,
       pad: 'warmPad',
       motif: { inst: 'bell', line: 'E6 - D6 - C6 - | A5 - G5 - . . |' },
     },
@@ -56,7 +56,7 @@ export const happybirthday = {
     {
       p: 'I',
       chordsOnly: true,
-      bars: 3,
+      bars: 2,
       shift: 5,
       pad: true,
       beat: 'soft',
@@ -129,7 +129,7 @@ export const happynewyear = {
     {
       p: 'I',
       chordsOnly: true,
-      bars: 3,
+      bars: 1,
       shift: 2,
       pad: true,
       bass: 'synth',
@@ -213,7 +213,7 @@ export const jinglebell = {
       beat: 'full',
       crash: true,
     },
-    { p: 'I', chordsOnly: true, bars: 3, shift: 2, pad: 'warmPad', beat: 'soft' },
+    { p: 'I', chordsOnly: true, bars: 1, shift: 2, pad: 'warmPad', beat: 'soft' },
     {
       p: 'C',
       shift: 2,
@@ -270,7 +270,7 @@ export const twotiger = {
       lh: 'march',
     },
     { p: 'M', lead: 'strings', lh: 'ballad', pad: 'warmPad', bass: 'sub' },
-    { p: 'I', chordsOnly: true, bars: 5, shift: 2, pad: true, beat: 'soft', crash: true },
+    { p: 'I', chordsOnly: true, bars: 3, shift: 2, pad: true, beat: 'soft', crash: true },
     {
       p: 'A',
       shift: 2,
@@ -329,7 +329,7 @@ export const auldlangsyne = {
     { p: 'B', lead: 'strings', pad: 'warmPad', bass: 'sub', counter: 'ksPluck' },
     { p: 'V', shift: 2, double: 'bell', pad: true, bass: 'sub', beat: 'soft' },
     { p: 'C', shift: 2, octaves: true, pad: true, bass: 'synth', beat: 'pop', crash: true },
-    { p: 'I', chordsOnly: true, bars: 3, shift: 2, pad: 'warmPad' },
+    { p: 'I', chordsOnly: true, bars: 1, shift: 2, pad: 'warmPad' },
     { p: 'B', shift: 2, lead: 'flute', lh: 'broken', pad: true, bass: 'sub', beat: 'soft' },
     {
       p: 'C',
@@ -370,6 +370,12 @@ export const furlise = {
                . E5 E6 . . D#5 | E5 . . D#5 . . |`,
       chords: ['C', 'G', 'Am', 'E', '-', '-'],
     },
+    // Our own variation on the theme: its harmony in running broken chords.
+    AV: {
+      melody: `E5 D#5 E5 A5 G#5 A5 | C6 - B5 A5 E5 C5 | B4 D5 G#5 B5 A5 G#5 | A5 - E5 C5 A4 E5 |
+               F5 E5 D5 A5 F5 D5 | E5 C5 A4 C6 A5 E5 | D5 B4 G#4 E5 D5 B4 | A4 - - - . . |`,
+      chords: ['Am', 'Am', 'E', 'Am', 'Dm', 'Am', 'E', 'Am'],
+    },
     // An episode of our own in the relative major, turning back to the dominant.
     C: {
       melody: `A4 - C5 - F5 - | E5 - - - G4 - | F4 - A4 - D5 - | C5 - - - E4 - |
@@ -385,19 +391,20 @@ export const furlise = {
     I: { chords: ['Am', 'Am'] },
   },
   plan: [
-    { p: 'I', chordsOnly: true, bars: 2, pad: true },
+    { p: 'I', chordsOnly: true, bars: 1, pad: true },
     { p: 'A1' },
-    { p: 'A2' },
+    { p: 'AV', pad: true },
     { p: 'B' },
-    { p: 'A1', pad: true },
+    // A tour of keys, so the returns of the theme are heard anew.
+    { p: 'A1', shift: 5, double: 'bell', pad: true },
     { p: 'C', pad: true, bass: 'sub', lh: 'waltz' },
     { p: 'D', pad: true, bass: 'synth', beat: 'pop', lh: false, crash: true },
-    { p: 'A1', double: 'bell', pad: true, beat: 'soft' },
-    { p: 'A2', pad: true, bass: 'sub', beat: 'soft' },
-    { p: 'B', double: 'bell', pad: true, bass: 'sub' },
-    { p: 'C', lead: 'flute', counter: 'ksPluck', pad: 'warmPad', lh: 'waltz' },
+    { p: 'AV', shift: 5, pad: true, bass: 'sub', beat: 'soft' },
+    { p: 'B', shift: 5, double: 'bell', pad: true, bass: 'sub' },
+    { p: 'C', shift: 5, lead: 'flute', counter: 'ksPluck', pad: 'warmPad', lh: 'waltz' },
     {
       p: 'D',
+      shift: 5,
       octaves: true,
       double: 'strings',
       doubleOct: 0,
@@ -406,9 +413,8 @@ export const furlise = {
       lh: false,
       crash: true,
     },
-    { p: 'B', pad: 'warmPad' },
-    // A breath before the last statement.
-    { p: 'I', chordsOnly: true, bars: 1, pad: 'warmPad' },
+    { p: 'B', shift: -2, pad: 'warmPad' },
+    { p: 'A2', shift: -2, pad: true, bass: 'sub', beat: 'soft' },
     { p: 'A1', pad: true, bass: 'sub' },
   ],
 };
@@ -443,7 +449,7 @@ export const cellaciao = {
     { p: 'A', bass: 'sub', pad: true, beat: 'soft' },
     { p: 'B', lead: 'flute', pad: 'warmPad', bass: 'sub', counter: 'ksPluck' },
     { p: 'A', double: 'strings', doubleOct: 0, bass: 'synth', beat: 'pop' },
-    { p: 'I', chordsOnly: true, bars: 3, shift: 2, pad: true, beat: 'half', crash: true },
+    { p: 'I', chordsOnly: true, bars: 1, shift: 2, pad: true, beat: 'half', crash: true },
     {
       p: 'A',
       shift: 2,
@@ -517,7 +523,7 @@ export const alone = {
     {
       p: 'I',
       chordsOnly: true,
-      bars: 3,
+      bars: 1,
       pad: 'warmPad',
       motif: {
         inst: 'bell',

@@ -5,7 +5,16 @@ import { parseLine } from '../theory.mjs';
 import { Progression, playLine } from './common.mjs';
 import { STEP_SEC } from '../dsp.mjs';
 
-export const ENDING_STEP = 600;
+// A game without a miss stops the music 601 steps (156.26 s) in. The final chord lands on the
+// last downbeat at or before step 588 (152.88 s), so the game's end hears it ring and fade
+// (ENDING_FADE_END) instead of a chord cut off as it starts.
+export const LAST_HIT_STEP = 588;
+export const endingStep = (/** @type {number} */ spb) => Math.floor(LAST_HIT_STEP / spb) * spb;
+// The ring fades out over ENDING_FADE_SEC and is silent from ENDING_FADE_END on.
+export const ENDING_FADE_SEC = 1.8;
+export const ENDING_FADE_END = 156;
+// Every file lasts at least this many steps (158.08 s), whatever its tune's length.
+export const MIN_STEPS = 608;
 
 // Drum grooves on the eighth grid, per steps-per-bar (6 = 3/4, 8 = 4/4).
 const BEATS = {
@@ -70,14 +79,15 @@ export function tuneTrack(tune, { dry = false } = {}) {
     return ph.bars;
   };
   const totalBars = tune.plan.reduce((a, p) => a + passBars(p), 0);
-  // A game without a miss lasts 601 steps: the last pass's closing bar, which carries the
-  // melody's last note and the final chord, starts on step 600 and rings out past the end.
+  // The last pass's closing bar carries the melody's last note and the final chord.
+  const ENDING_STEP = endingStep(spb);
   const lastPass = tune.plan[tune.plan.length - 1];
   if ((totalBars - 1) * spb !== ENDING_STEP || lastPass.chordsOnly || lastPass.canon) {
     throw new Error(`${tune.id}: the last melody pass must close on step ${ENDING_STEP}`);
   }
   const t = new Track({
-    steps: totalBars * spb,
+    steps: Math.max(totalBars * spb, MIN_STEPS),
+    fade: ENDING_FADE_SEC,
     seed: tune.seed,
     reverb: tune.reverb ?? { size: 0.86, damp: 0.3, duck: 0.15 },
     delaySteps: tune.delaySteps ?? 3,
@@ -85,16 +95,19 @@ export function tuneTrack(tune, { dry = false } = {}) {
     dry,
   });
   t.pumpRelease = 0.25;
+  t.endSec = ENDING_FADE_END;
   const mix = tune.mix ?? {};
   const P = {
-    lead: t.part('lead', { db: -4 + (mix.lead ?? 0), reverb: 0.22, duck: 0.1 }),
-    lh: t.part('lh', { db: -10 + (mix.lh ?? 0), reverb: 0.22, duck: 0.15 }),
+    lead: t.part('lead', { db: -4 + (mix.lead ?? 0), reverb: 0.22, duck: 0.1, width: 0.12 }),
+    lh: t.part('lh', { db: -10 + (mix.lh ?? 0), reverb: 0.22, duck: 0.15, pan: -0.15 }),
     double: t.part('double', {
       db: -12 + (mix.double ?? 0),
       reverb: 0.3,
       delay: 0.12,
       duck: 0.1,
       hp: 200,
+      pan: 0.2,
+      width: 0.3,
     }),
     counter: t.part('counter', {
       db: -15 + (mix.counter ?? 0),
@@ -102,15 +115,25 @@ export function tuneTrack(tune, { dry = false } = {}) {
       delay: 0.15,
       duck: 0.3,
       hp: 200,
+      pan: -0.25,
+      width: 0.4,
     }),
-    pad: t.part('pad', { db: -15 + (mix.pad ?? 0), reverb: 0.35, duck: 0.35, hp: 140 }),
+    pad: t.part('pad', {
+      db: -15 + (mix.pad ?? 0),
+      reverb: 0.35,
+      duck: 0.35,
+      hp: 140,
+      width: 0.7,
+    }),
     bass: t.part('bass', { db: -9 + (mix.bass ?? 0), duck: 0.4, hp: 40 }),
     kick: t.part('kick', { db: -4 + (mix.kick ?? 0), kick: true, hp: 30 }),
     snare: t.part('snare', { db: -10 + (mix.snare ?? 0), reverb: 0.15 }),
-    hats: t.part('hats', { db: -17 + (mix.hats ?? 0) }),
-    fx: t.part('fx', { db: -14, reverb: 0.3 }),
+    hats: t.part('hats', { db: -17 + (mix.hats ?? 0), pan: 0.2 }),
+    fx: t.part('fx', { db: -14, reverb: 0.3, width: 0.6 }),
     // The closing chord, unducked: nothing after it should pump it.
-    final: t.part('final', { db: -7, reverb: 0.35, hp: 60 }),
+    final: t.part('final', { db: -7, reverb: 0.35, hp: 60, width: 0.3 }),
+    // The first tile's downbeat.
+    downbeat: t.part('downbeat', { db: -2, reverb: 0.2 }),
   };
 
   const accompany = (slots, start, style, vel = 1) => {
@@ -207,6 +230,19 @@ export function tuneTrack(tune, { dry = false } = {}) {
       for (const s of g.shaker ?? []) P.hats.hit('shaker', s0 + s, s % 2 ? 0.9 : 0.6);
     }
   };
+
+  // The first tile gets a clear downbeat whatever the intro does: the opening chord's root in
+  // octaves on the piano over a kick.
+  {
+    const first = tune.plan[0];
+    const sl = phrases[first.p].prog.voiced(first.shift ?? 0).find((x) => x.chord);
+    if (sl) {
+      P.downbeat.note('piano', 0, spb, sl.bass + 12, 1);
+      P.downbeat.note('piano', 0, spb, sl.bass + 24, 0.8);
+      for (const m of sl.voicing) P.downbeat.note('piano', 0, spb, m + 12, 0.6);
+      P.kick.hit('kick', 0, 1, { decay: 0.3, start: 130, click: 0.35 });
+    }
+  }
 
   let bar = 0;
   for (const pass of tune.plan) {

@@ -5,13 +5,16 @@ import type { Page } from '@playwright/test';
  * time, and the game follows the heard song. This moves every AudioContext's clock with the page
  * clock instead: its time runs while the context runs and stands while it does not, and the
  * output is heard the moment it leaves. Offline contexts keep their own clocks.
+ * `window.__standAudioClocks()` makes the contexts made so far stand still while they say
+ * `running`, as a stuck audio device does.
  */
 export function fakeAudioClock(): void {
   const real = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'currentTime')!;
-  type Clock = { baseS: number; since: number | null };
+  type Clock = { baseS: number; since: number | null; stands: boolean };
   const clocks = new WeakMap<BaseAudioContext, Clock>();
-  const settle = (ctx: BaseAudioContext, c: Clock) => {
-    const running = ctx.state === 'running';
+  const all: Clock[] = [];
+  const settle = (ctx: BaseAudioContext | null, c: Clock) => {
+    const running = !c.stands && ctx?.state === 'running';
     if (running && c.since === null) c.since = performance.now();
     if (!running && c.since !== null) {
       c.baseS += (performance.now() - c.since) / 1000;
@@ -21,13 +24,20 @@ export function fakeAudioClock(): void {
   const clockOf = (ctx: BaseAudioContext): Clock => {
     let c = clocks.get(ctx);
     if (!c) {
-      c = { baseS: 0, since: null };
+      c = { baseS: 0, since: null, stands: false };
       clocks.set(ctx, c);
+      all.push(c);
       const clock = c;
       ctx.addEventListener('statechange', () => settle(ctx, clock));
     }
     settle(ctx, c);
     return c;
+  };
+  (window as unknown as { __standAudioClocks: () => void }).__standAudioClocks = () => {
+    for (const c of all) {
+      settle(null, c);
+      c.stands = true;
+    }
   };
   Object.defineProperty(BaseAudioContext.prototype, 'currentTime', {
     configurable: true,

@@ -112,15 +112,15 @@ export async function resumeAudio(): Promise<AudioContext | null> {
   const state = ctx.state as AudioContextState | 'interrupted';
   if (state === 'interrupted' || state === 'closed') return null;
   asked = 'running';
-  if (state === 'running' && (await clockMoves(ctx))) return ctx;
-  const from = ctx.currentTime;
-  await Promise.race([ctx.resume().catch(() => {}), delay(RESUME_CHECK_MS)]);
+  const until = performance.now() + RESUME_CHECK_MS;
+  if (state !== 'running')
+    await Promise.race([ctx.resume().catch(() => {}), delay(RESUME_CHECK_MS)]);
   if (ctx !== sharedContext) return sharedContext;
-  if (ctx.state === 'running' && (ctx.currentTime > from || (await clockMoves(ctx)))) {
-    mark('resumed', { contextTimeS: ctx.currentTime });
+  if ((ctx.state as string) === 'interrupted') return null;
+  if (ctx.state === 'running' && (await clockMoves(ctx, until))) {
+    if (state !== 'running') mark('resumed', { contextTimeS: ctx.currentTime });
     return ctx;
   }
-  if ((ctx.state as string) === 'interrupted') return null;
   return replace(ctx);
 }
 
@@ -136,10 +136,9 @@ async function replace(old: AudioContext): Promise<AudioContext | null> {
   return ctx.state === 'running' ? ctx : null;
 }
 
-/** Whether the context's clock moves within the check's time. */
-async function clockMoves(ctx: AudioContext): Promise<boolean> {
+/** Whether the context's clock moves before page time `until`. */
+async function clockMoves(ctx: AudioContext, until: number): Promise<boolean> {
   const from = ctx.currentTime;
-  const until = performance.now() + RESUME_CHECK_MS;
   while (performance.now() < until) {
     if (ctx.currentTime > from) return true;
     await delay(20);

@@ -103,7 +103,10 @@ describe('WebAudioPlayer', () => {
     bus = await import('./audio_events');
     bus.playerEvents.add((e) => events.push(e));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   const eventually = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 5 });
   const types = () => events.map((e) => e.type);
@@ -137,6 +140,8 @@ describe('WebAudioPlayer', () => {
   });
 
   it('tells the clock where the heard song stands; after a pause goes on from the frozen point with a count-in', async () => {
+    // Page time stands still, so the count-in is laid out the same however busy the machine.
+    vi.spyOn(performance, 'now').mockReturnValue(50_000);
     let clockMs = 1000;
     const player = new mod.WebAudioPlayer(() => clockMs);
     player.play(PATH);

@@ -135,7 +135,7 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!track) return;
     // Heard at page time p, the song stands where the clock will be by then.
     const songAt = (p: number, nowMs: number) => this.clockMs() + (p - nowMs) - origin;
-    this.whenReady(track, generation, (ctx) =>
+    this.whenReady(track, generation, false, (ctx) =>
       this.startNow(ctx, track, generation, { songAt, fromPageMs: 0 }),
     );
   }
@@ -152,7 +152,8 @@ export class WebAudioPlayer implements AudioPlayer {
     const clicks: number[] = [];
     for (let k = Math.floor(countInMs / beatMs); k >= 1; k--) clicks.push(goesOnAt - k * beatMs);
     mark('count-in', { frozenSongMs, countInMs });
-    this.whenReady(track, generation, (ctx) =>
+    // From the touch: a context that will not run again is replaced before the music goes on.
+    this.whenReady(track, generation, true, (ctx) =>
       this.startNow(ctx, track, generation, {
         songAt,
         fromPageMs: goesOnAt - countInMs,
@@ -213,13 +214,22 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.track;
   }
 
-  /** Runs `start` once the head is decoded and a context runs. */
-  private whenReady(track: Track, generation: number, start: (ctx: AudioContext) => void): void {
-    void track.ready.then((ok) => {
-      if (generation !== this.generation || this.released || !ok) return;
+  /** Runs `start` once the head is decoded and a context runs; `resume` checks it runs first. */
+  private whenReady(
+    track: Track,
+    generation: number,
+    resume: boolean,
+    start: (ctx: AudioContext) => void,
+  ): void {
+    const live = () => generation === this.generation && !this.released;
+    void track.ready.then(async (ok) => {
+      if (!live() || !ok) return;
       if (!this.holding) playersHoldingBuffers++;
       this.holding = true;
-      this.whenRunning(generation, start);
+      const running = resume ? await resumeAudio() : null;
+      if (!live()) return;
+      if (running) start(running);
+      else this.whenRunning(generation, start);
     });
   }
 

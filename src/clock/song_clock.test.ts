@@ -7,12 +7,13 @@ const FRAME_MS = 1000 / 60;
 
 /**
  * A song heard on an audio clock of its own: it starts at page time `startMs` `offsetMs` into
- * the clock's time, runs at `rate` against the page, and reports in steps of `grainMs` (a
- * timestamp taken once per audio callback). `stall` holds it where it is.
+ * the clock's time, runs at `rate` against the page, and reports with up to `grainMs` of jitter
+ * (a timestamp taken once per audio callback). `stall` holds it where it is.
  */
 class FakeSong {
   stalled = false;
   private heardMs = 0;
+  private seed = 7;
   private lastPage: number;
   constructor(
     private readonly page: ManualTicker,
@@ -28,8 +29,9 @@ class FakeSong {
     if (now < this.startMs) return null;
     if (!this.stalled) this.heardMs += (now - this.lastPage) * this.rate;
     this.lastPage = now;
-    const t = this.grainMs ? Math.floor(this.heardMs / this.grainMs) * this.grainMs : this.heardMs;
-    return this.startMs + this.offsetMs + t;
+    this.seed = (this.seed * 48271) % 2147483647;
+    const jitter = this.grainMs * (this.seed / 2147483647 - 0.5);
+    return this.startMs + this.offsetMs + this.heardMs + jitter;
   };
 }
 
@@ -57,6 +59,8 @@ describe('SongClock', () => {
     { offsetMs: -25, rate: 1, grainMs: 2.9 },
     { offsetMs: 0, rate: 0.999, grainMs: 10 },
     { offsetMs: 6, rate: 1.0015, grainMs: 0 },
+    // A starved audio thread: the song runs a tenth slow, and is followed at its own pace.
+    { offsetMs: 0, rate: 0.9, grainMs: 3 },
   ])('works the gap to the heard song off, never back: %o', ({ offsetMs, rate, grainMs }) => {
     const page = new ManualTicker(1000);
     const song = new FakeSong(page, 1000, offsetMs, rate, grainMs);

@@ -24,6 +24,12 @@ const MIN_RATE = 0;
 const MAX_RATE = 1.5;
 /** Readings whose median steers: a single late timestamp moves nothing. */
 const READINGS = 9;
+/**
+ * The song's own pace against the page's is taken over this much page time: an audio clock that
+ * runs slow (a starved audio thread) is followed at its pace, not chased a few ms behind.
+ */
+const PACE_WINDOW_MS = 2000;
+const PACE_MIN_SPAN_MS = 500;
 
 /**
  * The game's clock. It takes its frames from `frames` (the page's clock, frozen while the page is
@@ -39,6 +45,7 @@ export class SongClock implements GameClock {
   private isFrozen = false;
   private goOnAtRaw: number | null = null;
   private readings: number[] = [];
+  private heard: { raw: number; target: number }[] = [];
   private readonly callbacks = new Set<FrameCallback>();
   private unsubscribe: (() => void) | null = null;
 
@@ -53,7 +60,7 @@ export class SongClock implements GameClock {
   /** Where the song tells the time from; null rides the page clock alone. */
   setSource(source: PositionSource | null): void {
     this.source = source;
-    this.readings = [];
+    this.forget();
   }
 
   now(): number {
@@ -80,7 +87,7 @@ export class SongClock implements GameClock {
     this.isFrozen = true;
     this.goOnAtRaw = null;
     this.rate = 1;
-    this.readings = [];
+    this.forget();
   }
 
   /** A frozen clock goes on from where it stands once the page clock reaches `pageMs`. */
@@ -143,15 +150,46 @@ export class SongClock implements GameClock {
     if (this.isFrozen) return;
     const target = this.source?.() ?? null;
     if (target === null) {
-      this.readings = [];
+      this.forget();
       this.rate = 1;
       return;
     }
-    this.readings.push(target - this.now());
+    const raw = this.frames.now();
+    this.readings.push(target - this.at(raw));
     if (this.readings.length > READINGS) this.readings.shift();
+    this.heard.push({ raw, target });
+    while (this.heard.length > 2 && raw - this.heard[0].raw > PACE_WINDOW_MS) this.heard.shift();
     const error = median(this.readings);
-    const rate = Math.abs(error) < DEADBAND_MS ? 1 : 1 + error / CORRECTION_MS;
+    const pace = this.pace();
+    const rate = Math.abs(error) < DEADBAND_MS ? pace : pace + error / CORRECTION_MS;
     this.rate = Math.min(MAX_RATE, Math.max(MIN_RATE, rate));
+  }
+
+  /** The heard song's pace against the page clock: the slope of a line through the readings. */
+  private pace(): number {
+    const h = this.heard;
+    const span = h.length > 1 ? h[h.length - 1].raw - h[0].raw : 0;
+    if (span < PACE_MIN_SPAN_MS) return 1;
+    let mx = 0;
+    let my = 0;
+    for (const p of h) {
+      mx += p.raw;
+      my += p.target;
+    }
+    mx /= h.length;
+    my /= h.length;
+    let sxy = 0;
+    let sxx = 0;
+    for (const p of h) {
+      sxy += (p.raw - mx) * (p.target - my);
+      sxx += (p.raw - mx) ** 2;
+    }
+    return sxx > 0 ? sxy / sxx : 1;
+  }
+
+  private forget(): void {
+    this.readings = [];
+    this.heard = [];
   }
 }
 

@@ -196,6 +196,21 @@ async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Prom
         },
       );
     }
+    if (process.env.DEBUG_SYNC) {
+      console.log(
+        JSON.stringify(
+          await page.evaluate(() => {
+            const w = window as unknown as { __sync: unknown; __tapAt: number };
+            return {
+              sync: w.__sync,
+              tapAt: w.__tapAt,
+              now: performance.now(),
+              dialog: !!document.querySelector('dialog[open]'),
+            };
+          }),
+        ).slice(0, 2000),
+      );
+    }
     return await page
       .evaluate(
         ({ atS, wholeGame }) => {

@@ -17,8 +17,8 @@ export interface GameClock extends Ticker {
 
 /** An error this small is the output timestamp's own grain: the clock runs at the page's rate. */
 const DEADBAND_MS = 0.5;
-/** How fast an error is worked off: at 5 ms behind the clock runs 1 % fast. */
-const CORRECTION_MS = 500;
+/** How fast an error is worked off: at 5 ms behind the clock runs 2 % fast. */
+const CORRECTION_MS = 250;
 /** The clock's rate stays in these bounds: it may stand while the music stands, never go back. */
 const MIN_RATE = 0;
 const MAX_RATE = 1.5;

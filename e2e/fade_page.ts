@@ -22,10 +22,16 @@ export async function renderFade(stopAtS: number): Promise<FadeResult> {
   const source = ctx.createConstantSource();
   source.connect(gain);
   source.start(0);
-  void ctx.suspend(stopAtS).then(() => {
-    fadeOut(ctx, gain, [source]);
-    void ctx.resume();
-  });
+  if (typeof ctx.suspend === 'function') {
+    // Stopped while it plays, as the game stops it.
+    void ctx.suspend(stopAtS).then(() => {
+      fadeOut(ctx, gain, [source]);
+      void ctx.resume();
+    });
+  } else {
+    // Gecko cannot hold an offline render: the same stop, scheduled ahead.
+    fadeOut(ctx, gain, [source], stopAtS);
+  }
   const x = (await ctx.startRendering()).getChannelData(0);
   const stop = Math.round(stopAtS * rate);
   let fadeStart = -1;

@@ -34,14 +34,22 @@ test('a hidden game waits, frozen, for a touch; then counts in and goes on, musi
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await waitFor('the music paused', () => audioMark(app, 'paused'));
-  const frozen = JSON.stringify(await tiles(app));
   await app.evaluate(() => {
     delete (document as { visibilityState?: unknown }).visibilityState;
     document.dispatchEvent(new Event('visibilitychange'));
   });
   // Back on the page, the game still waits: the step that would miss note 1 never comes.
   const wake = await findNow(app, { label: 'Paused: touch to go on' });
-  await new Promise((r) => setTimeout(r, 1000));
+  // The first frames after the return draw the point where it froze.
+  await app.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  const frozen = JSON.stringify(await tiles(app));
+  // Frames come and go for a second while the board holds.
+  await app.evaluate(async () => {
+    const until = performance.now() + 1000;
+    while (performance.now() < until) await new Promise((r) => requestAnimationFrame(r));
+  });
   expect(JSON.stringify(await tiles(app))).toBe(frozen);
   expect(await find(app, { css: '.alert-title' })).toBeNull();
 

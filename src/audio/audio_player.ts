@@ -69,13 +69,13 @@ function heardPoint(ctx: AudioContext): { contextS: number; pageMs: number; nowM
   return { contextS: ctx.currentTime, pageMs: now + outputLatencyS(ctx) * 1000, nowMs: now };
 }
 
-/** Fades `gain` to 0 from now and stops `sources` at the end of the fade; returns that time. */
+/** Fades `gain` to 0 from `t` (now) and stops `sources` at the end of the fade; returns that time. */
 export function fadeOut(
   ctx: BaseAudioContext,
   gain: GainNode,
   sources: Iterable<AudioScheduledSourceNode>,
+  t = ctx.currentTime,
 ): number {
-  const t = ctx.currentTime;
   const end = t + FADE_S;
   const g = gain.gain;
   g.cancelScheduledValues(t);

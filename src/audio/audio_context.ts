@@ -116,11 +116,13 @@ export async function resumeAudio(): Promise<AudioContext | null> {
   if (state !== 'running')
     await Promise.race([ctx.resume().catch(() => {}), delay(RESUME_CHECK_MS)]);
   if (ctx !== sharedContext) return sharedContext;
-  if ((ctx.state as string) === 'interrupted') return null;
-  if (ctx.state === 'running' && (await clockMoves(ctx, until))) {
+  // Still held by the system, or waiting for a gesture it has not had: the next tap tries again.
+  if (ctx.state !== 'running') return null;
+  if (await clockMoves(ctx, until)) {
     if (state !== 'running') mark('resumed', { contextTimeS: ctx.currentTime });
     return ctx;
   }
+  // It says it runs, but its clock stands: it will not run again.
   return replace(ctx);
 }
 

@@ -36,6 +36,8 @@ type Figures = {
   points: { atS: number; boardMs: number | null; pageMs: number | null }[];
   /** Start tap to the result dialog, when the game ran to its end. */
   gameMs: number | null;
+  /** Times the audio froze the game while it was measured. */
+  interruptions: number;
 };
 
 /**
@@ -67,6 +69,14 @@ function measureInPage({
     endAt: null as number | null,
   });
   for (const a of atS) sync.points[a] = { board: [], page: [] };
+  // A game the audio froze is woken by the player's next tap: counted, so a figure can be read.
+  (window as unknown as { __interruptions: number }).__interruptions = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'beatdrop:audio:interrupted')
+        (window as unknown as { __interruptions: number }).__interruptions++;
+    }
+  }).observe({ type: 'mark' });
   const last = Math.max(...atS) * 1000 + windowMs;
   const th = innerHeight / 4;
   const play = () => {
@@ -125,7 +135,8 @@ function measureInPage({
           if (songMs > last) sync.done = true;
         }
       }
-      if (!sync.done && sync.endAt === null) requestAnimationFrame(frame);
+      // The player plays on to the end, whatever is still measured.
+      if (sync.endAt === null) requestAnimationFrame(frame);
       else sync.done = true;
     };
     ch.port2.postMessage(0);
@@ -231,6 +242,7 @@ async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Prom
               pageMs: med(w.__sync.points[a].page),
             })),
             gameMs: wholeGame && w.__sync.endAt !== null ? w.__sync.endAt - w.__tapAt : null,
+            interruptions: (window as unknown as { __interruptions: number }).__interruptions,
           };
         },
         { atS: AT_S, wholeGame },
@@ -283,6 +295,12 @@ test('heard song against the board, beside the page clock, quiet, throttled and 
       `${label}: start tap to heard (n=${n})`,
       median(runs.map((r) => r.audibleMs)),
       'ms',
+    );
+    report.record(
+      `sync_${key}_interruptions`,
+      `${label}: games the audio froze (of ${n})`,
+      runs.filter((r) => r.interruptions > 0).length,
+      '',
     );
     const games = runs.map((r) => r.gameMs).filter((x): x is number => x !== null);
     if (games.length) {

@@ -148,7 +148,7 @@ test('an audio suspension the app did not ask for, and a clock that stands while
   await page.evaluate(() =>
     (window as unknown as { __standAudioClocks: () => void }).__standAudioClocks(),
   );
-  await page.clock.runFor(600);
+  await page.clock.runFor(1100);
   await audioEvent(page, 'interrupted', 2);
   await expect(wake(page)).toBeVisible();
   const stood = await boardState(page);

@@ -81,16 +81,16 @@ describe('the audio life', () => {
     const ctx = made[0] as unknown as AudioContext;
     const watch = new mod.StallWatch();
     let t = 0;
-    // Frames 200 ms apart: the page stood too.
-    for (let i = 0; i < 10; i++) watch.check(ctx, (t += 200));
+    // Frames 80 ms apart: the page is held up too, as in a starved browser.
+    for (let i = 0; i < 30; i++) watch.check(ctx, (t += 80));
     expect(why).toEqual([]);
-    for (let i = 0; i < 29; i++) watch.check(ctx, (t += 16));
+    for (let i = 0; i < 60; i++) watch.check(ctx, (t += 16));
     expect(why).toEqual([]);
     for (let i = 0; i < 10; i++) watch.check(ctx, (t += 16));
     expect(why).toEqual(['stalled']);
     made[0].currentTime += 0.01;
     watch.check(ctx, (t += 16));
-    for (let i = 0; i < 40; i++) watch.check(ctx, (t += 16));
+    for (let i = 0; i < 70; i++) watch.check(ctx, (t += 16));
     expect(why).toEqual(['stalled', 'stalled']);
   });
 });

@@ -7,10 +7,13 @@ import { mark } from './audio_events';
 export const TRACK_SAMPLE_RATE = 44100;
 /** A resumed context whose clock has not moved by then will not run again: it is replaced. */
 export const RESUME_CHECK_MS = 500;
-/** A running context whose clock stands this long, while the page runs, is interrupted. */
-export const STALL_MS = 500;
-/** Page frames further apart than this say the page itself stood: they prove no stall. */
-const STALL_FRAME_GAP_MS = 100;
+/**
+ * A running context whose clock stands this long while the page runs smoothly is interrupted. A
+ * starved browser moves its audio in bursts and its frames slowly: that is no interruption.
+ */
+export const STALL_MS = 1000;
+/** Page frames further apart than this say the page itself is held up: they prove no stall. */
+const STALL_FRAME_GAP_MS = 50;
 
 /** Why the music stopped without the app asking. */
 export type Interruption = 'interrupted' | 'suspended' | 'stalled';

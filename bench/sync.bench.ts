@@ -80,6 +80,8 @@ function measureInPage({
   const last = Math.max(...atS) * 1000 + windowMs;
   const th = innerHeight / 4;
   const play = () => {
+    // The player's own finger starts the game; from its first point on, the bot plays.
+    if (document.querySelector('.score')?.textContent === '0') return;
     for (const t of document.querySelectorAll<HTMLElement>('.tile[data-state="ready"]')) {
       const r = t.getBoundingClientRect();
       if (r.bottom > 8 && r.top < innerHeight - 8) {
@@ -166,6 +168,12 @@ async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Prom
         { once: true, capture: true },
       ),
     );
+    // Set up before the start tap: on a starved browser each round trip takes a while.
+    await page.evaluate(measureInPage, {
+      atS: AT_S,
+      windowMs: WINDOW_MS,
+      started: AUDIO_MARK_STARTED,
+    });
     const fingers = await Fingers.on(page);
     await fingers.tap([(await nextTarget(page))!]);
     await page.waitForFunction(
@@ -182,11 +190,6 @@ async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Prom
       const ts = ctx.getOutputTimestamp();
       return ts.performanceTime! + (d.contextTimeS - ts.contextTime!) * 1000 - w.__tapAt;
     }, AUDIO_MARK_STARTED);
-    await page.evaluate(measureInPage, {
-      atS: AT_S,
-      windowMs: WINDOW_MS,
-      started: AUDIO_MARK_STARTED,
-    });
     const longest = Math.max(...AT_S) * 1000;
     await page.waitForFunction(
       () => (window as unknown as { __sync: { done: boolean } }).__sync.done,

@@ -10,6 +10,7 @@ import {
   tileCentre,
   transitionDone,
 } from './support';
+import { installFakeAudioClock } from './audio_clock';
 
 type Finding = { screen: string; id: string; impact: string; targets: string[] };
 
@@ -29,6 +30,7 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   test.setTimeout(90_000);
   const findings: Finding[] = [];
   await page.clock.install();
+  await installFakeAudioClock(page);
   await page.goto('/');
   await expect(page.getByText('Keyfall Tiles 3').first()).toBeVisible();
   await audit(page, 'splash', findings);

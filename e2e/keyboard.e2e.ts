@@ -1,4 +1,4 @@
-import { LANE_KEYS } from '../src/constants';
+import { LANE_KEYS, RESTART_QUIET_MS } from '../src/constants';
 import { test, expect, openGame, STEP_MS } from './support';
 
 const KEYS = LANE_KEYS.map((code) => code.slice(3).toLowerCase());
@@ -43,8 +43,13 @@ test.describe('keyboard play', () => {
     expect(problems).toEqual([]);
   });
 
-  test('a held key taps once; Enter on the dialog is Ok', async ({ page }) => {
+  test('a held key taps once; Enter on the dialog is Ok; the focus is on the board before and after', async ({
+    page,
+  }) => {
     await openGame(page);
+    const board = page.getByRole('region', { name: 'Game board' });
+    // The page opens with the focus in it, on its board, not left behind on the song list.
+    await expect(board).toBeFocused();
     const lane = Number(
       await page
         .locator('.tile[data-note="0"]')
@@ -56,9 +61,18 @@ test.describe('keyboard play', () => {
     await expect(page.locator('.score')).toHaveText('1');
     await page.clock.runFor(3 * STEP_MS);
     await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(board).not.toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('.score')).toHaveText('0');
     await expect(page.locator('.tile[data-state="ready"]')).toHaveCount(5);
+    await expect(board).toBeFocused();
+    // A pointer's Ok gives the board the focus as well.
+    await page.clock.runFor(RESTART_QUIET_MS);
+    await page.locator('.tile[data-note="0"]').click();
+    await page.clock.runFor(3 * STEP_MS);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(board).toBeFocused();
   });
 });

@@ -4,6 +4,7 @@ import { newRandom } from '../src/toolkit/random.js';
 import { initNotes } from '../src/mainfunc/song_provider';
 import type { Note } from '../src/mainfunc/note';
 import { AUDIO_MARK_PREFIX, type AudioMarkKind } from '../src/audio/audio_events';
+import { installFakeAudioClock } from './audio_clock';
 
 export { SPLASH_MS, STEP_MS };
 
@@ -201,7 +202,11 @@ const skipButton = (page: Page) => page.getByRole('button', { name: 'Skip', exac
  * afterwards; a test steps it further with page.clock where it waits for the board.
  */
 export async function gotoOnboarding(page: Page, road: RoadOptions = {}): Promise<void> {
-  if (!road.realTime) await page.clock.install();
+  if (!road.realTime) {
+    await page.clock.install();
+    // The game follows the heard song: its audio clock must step with the page clock.
+    await installFakeAudioClock(page);
+  }
   await page.goto(road.url ?? '/');
   await expect(page.getByRole('heading', { name: SPLASH_TITLE })).toBeVisible();
   if (!road.realTime) await page.clock.fastForward(SPLASH_MS);

@@ -3,7 +3,18 @@ export const AUDIO_MARK_PREFIX = 'beatdrop:audio:';
 
 /** What the audio layer reports, by the name of its mark. */
 export type AudioMarkKind =
-  'decoded' | 'loaded' | 'started' | 'stopped' | 'failed' | 'suspended' | 'resumed' | 'released';
+  | 'decoded'
+  | 'loaded'
+  | 'started'
+  | 'stopped'
+  | 'failed'
+  | 'suspended'
+  | 'resumed'
+  | 'released'
+  | 'interrupted'
+  | 'replaced'
+  | 'paused'
+  | 'count-in';
 
 /** The full mark name of one kind of report. */
 export function audioMarkName<K extends AudioMarkKind>(kind: K): `${typeof AUDIO_MARK_PREFIX}${K}` {
@@ -11,13 +22,7 @@ export function audioMarkName<K extends AudioMarkKind>(kind: K): `${typeof AUDIO
 }
 
 export const AUDIO_MARK_DECODED = audioMarkName('decoded');
-export const AUDIO_MARK_LOADED = audioMarkName('loaded');
 export const AUDIO_MARK_STARTED = audioMarkName('started');
-export const AUDIO_MARK_STOPPED = audioMarkName('stopped');
-export const AUDIO_MARK_FAILED = audioMarkName('failed');
-export const AUDIO_MARK_SUSPENDED = audioMarkName('suspended');
-export const AUDIO_MARK_RESUMED = audioMarkName('resumed');
-export const AUDIO_MARK_RELEASED = audioMarkName('released');
 
 export type PlayerEvent =
   /** The head of the track is decoded: a start plays at once from here on. */

@@ -17,6 +17,8 @@ type Start = { when: number; offset: number; duration: number; stopped: boolean 
 
 describe('WebAudioPlayer', () => {
   let starts: Start[];
+  let clicks: number[];
+  let contexts: FakeContext[];
   let outputMap: (() => AudioTimestamp) | null;
   let held: (() => void)[] | null;
   let engine: Engine;
@@ -32,11 +34,32 @@ describe('WebAudioPlayer', () => {
     outputLatency = 0.2;
     destination = {};
     /** Until the output has begun, a context maps none of its clock to the page's. */
+    constructor() {
+      super();
+      contexts.push(this);
+    }
     getOutputTimestamp() {
       return outputMap ? outputMap() : { contextTime: 0, performanceTime: 0 };
     }
     createGain() {
-      return { gain: { value: 1 }, connect() {}, disconnect() {} };
+      const param = {
+        value: 1,
+        setValueAtTime() {},
+        cancelScheduledValues() {},
+        linearRampToValueAtTime() {},
+        exponentialRampToValueAtTime() {},
+      };
+      return { gain: param, connect: (n: unknown) => n, disconnect() {} };
+    }
+    createOscillator() {
+      return {
+        frequency: { value: 0 },
+        onended: null,
+        connect: (n: unknown) => n,
+        disconnect() {},
+        start: (when: number) => clicks.push(when),
+        stop() {},
+      };
     }
     createBufferSource() {
       const start: Start = { when: 0, offset: 0, duration: 0, stopped: false };
@@ -66,6 +89,8 @@ describe('WebAudioPlayer', () => {
 
   beforeEach(async () => {
     starts = [];
+    clicks = [];
+    contexts = [];
     outputMap = null;
     held = null;
     engine = { honoursTag: true, chunkTrim: 0 };
@@ -78,7 +103,10 @@ describe('WebAudioPlayer', () => {
     bus = await import('./audio_events');
     bus.playerEvents.add((e) => events.push(e));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   const eventually = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 5 });
   const types = () => events.map((e) => e.type);
@@ -108,6 +136,39 @@ describe('WebAudioPlayer', () => {
     player.play(PATH);
     await eventually(() => expect(starts.length).toBeGreaterThan(before));
     expect(starts[before].offset).toBeCloseTo(AHEAD_S, 9);
+    player.release();
+  });
+
+  it('tells the clock where the heard song stands; after a pause goes on from the frozen point with a count-in', async () => {
+    // Page time stands still, so the count-in is laid out the same however busy the machine.
+    vi.spyOn(performance, 'now').mockReturnValue(50_000);
+    let clockMs = 1000;
+    const player = new mod.WebAudioPlayer(() => clockMs);
+    player.play(PATH);
+    await eventually(() => expect(starts.length).toBeGreaterThan(0));
+    const [ctx] = contexts;
+    // Heard 0.2 s after it leaves: at 3 s of context time, 2.8 s is heard, before the music.
+    expect(player.heardClockMs()).toBeNull();
+    ctx.currentTime = 3.5;
+    // 3.3 s is heard: 0.28 s after the first sample, which was 0.22 s into the song.
+    expect(player.heardClockMs()).toBeCloseTo(1000 + 500, 3);
+
+    clockMs = 6000;
+    player.pause();
+    expect(starts.every((s) => s.stopped)).toBe(true);
+    expect(player.heardClockMs()).toBeNull();
+    ctx.currentTime = 10;
+    const before = starts.length;
+    player.goOn(1040, 260);
+    await eventually(() => expect(starts.length).toBeGreaterThan(before));
+    // Frozen 5 s into the song, going on 1.04 s from now: the music is heard from 4.18 s as
+    // soon as it can be (0.22 s from now), and three clicks still to come lead up to 5 s.
+    expect(starts[before].when).toBe(10.02);
+    expect(events.filter((e) => e.type === 'started').at(-1)).toMatchObject({
+      contextTimeS: 10.02,
+      offsetS: expect.closeTo(4.18, 3),
+    });
+    expect(clicks.map((c) => c.toFixed(2))).toEqual(['10.06', '10.32', '10.58']);
     player.release();
   });
 
@@ -149,7 +210,7 @@ describe('WebAudioPlayer', () => {
   it('tells when the whole body is in, with its bytes, and leaves nothing held on release', async () => {
     const marks: unknown[] = [];
     vi.spyOn(performance, 'mark').mockImplementation((name, options) => {
-      if (name === bus.AUDIO_MARK_RELEASED) marks.push(options?.detail);
+      if (name === bus.audioMarkName('released')) marks.push(options?.detail);
       return undefined as never;
     });
     const player = new mod.WebAudioPlayer(() => 0);

@@ -31,7 +31,7 @@ export function openTrack(path: string): Track | null {
   if (!ctx) return null;
   let track = tracks.get(path);
   if (track && !track.failure) return track;
-  track = new Track(assetUrl(path), (rate) => decoderFor(ctx, rate), {
+  track = new Track(assetUrl(path), (rate) => decoderFor(audioContext() ?? ctx, rate), {
     loaded: (bytes) => emit({ type: 'loaded', path, bytes }),
     failed: (reason) => {
       // A failed track is read again on the next start.

@@ -149,6 +149,25 @@ describe('CloseButton', () => {
     },
   );
 
+  // Each edge of the box belongs to it; a pixel beyond it belongs to the tile beneath.
+  const MID_X = (BOX.left + BOX.right) / 2;
+  const MID_Y = (BOX.top + BOX.bottom) / 2;
+  it.each([
+    { where: 'left edge', clientX: BOX.left, clientY: MID_Y, closes: true },
+    { where: 'right edge', clientX: BOX.right, clientY: MID_Y, closes: true },
+    { where: 'top edge', clientX: MID_X, clientY: BOX.top, closes: true },
+    { where: 'bottom edge', clientX: MID_X, clientY: BOX.bottom, closes: true },
+    { where: 'a pixel left of it', clientX: BOX.left - 1, clientY: MID_Y, closes: false },
+    { where: 'a pixel right of it', clientX: BOX.right + 1, clientY: MID_Y, closes: false },
+    { where: 'a pixel above it', clientX: MID_X, clientY: BOX.top - 1, closes: false },
+    { where: 'a pixel below it', clientX: MID_X, clientY: BOX.bottom + 1, closes: false },
+  ])('a touch at the $where: closes $closes', ({ clientX, clientY, closes }) => {
+    document.elementsFromPoint = () => [button, document.body];
+    fireEvent.pointerDown(button, { ...finger, clientX, clientY });
+    fireEvent.pointerUp(button, { ...finger, clientX, clientY });
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
   it("closes on the keyboard's click, not on a pointer's, which closed at its lift", () => {
     fireEvent.click(button, { detail: 1 });
     expect(onClose).not.toHaveBeenCalled();

@@ -1,57 +1,47 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { Music } from '../models/music_model';
 import { AlertDialog } from '../toolkit/alert_dialog';
 import { WebAudioPlayer } from '../audio/audio_player';
+import { holdAudio, onAudioInterruption } from '../audio/audio_context';
 import { useIsTopRoute, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useScreenSize } from '../toolkit/screen_size';
 import { FrameTicker } from '../clock/ticker';
+import { SongClock } from '../clock/song_clock';
 import { LANE_KEYS } from '../constants';
 import { tileHeight as rowHeight } from './board';
 import { CloseButton } from './close_button';
 import { Line } from './line';
 import { LineDivider } from './line_divider';
-import { _MainPageState, type FinishDialog } from './main_page_state';
-import { RestartGuard } from './restart_guard';
+import { _MainPageState } from './main_page_state';
 import './main_page.css';
 
 const SCORE_COLOR = '#FF5252';
 const GAME_BACKGROUND = 'assets/background2.webp';
 
-function presentFinishDialog(nav: NavigatorApi, dialog: FinishDialog, guard: RestartGuard): void {
-  const choose = (restart: () => void, button?: DOMRect) => {
-    restart();
-    if (button) guard.arm(button);
-  };
-  nav.showDialog((close) => (
-    <AlertDialog
-      title={dialog.title}
-      description={dialog.description}
-      onDismiss={close}
-      onOk={(button) => {
-        close();
-        choose(dialog.onOk, button);
-      }}
-      onCancel={(button) => {
-        close();
-        choose(dialog.onCancel, button);
-      }}
-    />
-  ));
-}
-
-function createGame(music: Music, nav: NavigatorApi) {
-  const ticker = new FrameTicker({ pauseWhenHidden: true });
-  const player = new WebAudioPlayer(() => ticker.now());
+function createGame(music: Music, nav: NavigatorApi, board: RefObject<HTMLElement | null>) {
+  const frames = new FrameTicker({ pauseWhenHidden: true });
+  // The board keeps the song's time while it is heard, the page's before and between.
+  const clock = new SongClock(frames);
+  const player = new WebAudioPlayer(() => clock.now());
+  clock.setSource(() => player.heardClockMs());
   // Decode while the player looks at the board, so the start tap plays at once.
   player.preload(music.path);
-  const guard = new RestartGuard();
   const game = new _MainPageState({
     music,
-    ticker,
+    ticker: clock,
     player,
-    presentDialog: (d) => presentFinishDialog(nav, d, guard),
+    showAlert: (alert, choose) =>
+      nav.showDialog((close) => {
+        const chosen = (button?: DOMRect) => {
+          close();
+          choose(button);
+          // The next game is played on the board: the keys and the reader go back to it.
+          requestAnimationFrame(() => board.current?.focus({ preventScroll: true }));
+        };
+        return <AlertDialog {...alert} onDismiss={close} onOk={chosen} onCancel={chosen} />;
+      }),
   });
-  return { game, ticker, guard };
+  return { game, clock, frames };
 }
 
 function Score({ game }: { game: _MainPageState }) {
@@ -75,22 +65,69 @@ function GameOverStatus({ game }: { game: _MainPageState }) {
   );
 }
 
+/**
+ * Over a frozen game: a touch anywhere wakes it. Through the count-in: the beats still to come,
+ * letting touches through to the tiles.
+ */
+function HoldOverlay({ game }: { game: _MainPageState }) {
+  const hold = useSyncExternalStore(game.subscribe, () => game.hold);
+  const countIn = useSyncExternalStore(game.subscribe, () => game.countIn);
+  if (hold === 'none') return null;
+  if (hold === 'counting') {
+    return (
+      <div className="count-in" aria-hidden>
+        {countIn}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="frozen-overlay"
+      onPointerDown={(e) => {
+        e.preventDefault();
+        game.goOn();
+      }}
+      onClick={(e) => {
+        // The keyboard's press; a pointer's woke the game at touch-down.
+        if (e.detail === 0) game.goOn();
+      }}
+    >
+      Paused: touch to go on
+    </button>
+  );
+}
+
 /** The game page for one song. */
 export function MainPage({ music }: { music: Music }) {
   const nav = useNavigator();
+  const board = useRef<HTMLDivElement>(null);
   // The page itself reads no game state: a game change renders only the parts it changed.
-  const [{ game, ticker, guard }] = useState(() => createGame(music, nav));
+  const [{ game, clock, frames }] = useState(() => createGame(music, nav, board));
+  const guard = game.guard;
   const { height } = useScreenSize();
   const tileHeight = rowHeight(height);
 
-  useEffect(
-    () => () => {
-      // Animation first, then the player; the ticker goes with them.
+  useEffect(() => {
+    // The context runs while a game page is open, and the page opens with the focus on its board.
+    const letGo = holdAudio();
+    board.current?.focus({ preventScroll: true });
+    // A hidden page or an interrupted audio freezes the game; only a touch lets it go on.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') game.freeze();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    const offInterruption = onAudioInterruption(() => game.freeze());
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      offInterruption();
+      // Animation first, then the player; the clocks go with them.
       game.dispose();
-      ticker.dispose();
-    },
-    [game, ticker],
-  );
+      clock.dispose();
+      frames.dispose();
+      letGo();
+    };
+  }, [game, clock, frames]);
 
   // The lane letters are a keyboard player's: they show once a lane key has played on the board.
   const [laneKeysUsed, setLaneKeysUsed] = useState(false);
@@ -105,6 +142,10 @@ export function MainPage({ music }: { music: Music }) {
       if (e.target instanceof Element && e.target.closest('dialog')) return;
       e.preventDefault();
       setLaneKeysUsed(true);
+      if (game.hold === 'frozen') {
+        game.goOn();
+        return;
+      }
       const note = game.lowestReadyNoteInLane(lane);
       if (note) game.onTap(note);
     };
@@ -127,10 +168,12 @@ export function MainPage({ music }: { music: Music }) {
     <main className="main-page" data-testid="main-page">
       <div className="game-background" style={{ backgroundImage: `url(${GAME_BACKGROUND})` }} />
       <div
+        ref={board}
         className="board"
         data-testid="board"
         role="region"
         aria-label="Game board"
+        tabIndex={-1}
         onPointerDownCapture={(e) => {
           if (!guard.drops(e.clientX, e.clientY)) return;
           e.preventDefault();
@@ -146,6 +189,7 @@ export function MainPage({ music }: { music: Music }) {
         {_drawLine(3)}
       </div>
       <Score game={game} />
+      <HoldOverlay game={game} />
       <CloseButton onClose={() => nav.pop()} />
       <GameOverStatus game={game} />
     </main>

@@ -4,7 +4,7 @@ import { NoteState } from './note';
 import { finishDescription, type GamePhase } from './main_page_state';
 import { chart, makeGame, seededCharts } from './test_support';
 import { listMusicHome } from '../models/music_model';
-import { STEP_MS } from '../constants';
+import { RESTART_QUIET_MS, STEP_MS } from '../constants';
 
 const FRAME_MS = 1000 / 60;
 
@@ -156,6 +156,73 @@ describe('game loop', () => {
     g.player.calls.length = 0;
     g.tap(0);
     expect(g.player.calls).toEqual([`play ${g.game.music.path}`, 'volume 1']);
+  });
+});
+
+describe('freeze and count-in', () => {
+  it('stands a running game still until a touch, counts in four steps, then goes on from the same point', () => {
+    const g = makeGame();
+    g.tap(0);
+    g.tap(1);
+    g.ticker.advance(100);
+    g.game.freeze();
+    const value = g.game.animationController.value;
+    expect([g.game.hold, g.player.calls.at(-1)]).toEqual(['frozen', 'pause']);
+    // Minutes away: no step, no miss.
+    g.ticker.advance(120_000, 100);
+    expect(g.game.animationController.value).toBe(value);
+    expect(g.game.phase).toBe('running');
+    // The touch that wakes it scores nothing and starts the count-in.
+    g.tap(2);
+    expect(g.game.points).toBe(2);
+    expect(g.game.notes[2].state).toBe(NoteState.ready);
+    expect(g.player.calls.at(-1)).toBe(`goOn ${4 * STEP_MS} ${STEP_MS}`);
+    const counts: number[] = [];
+    g.game.subscribe(() => counts.push(g.game.countIn));
+    g.ticker.advance(4 * STEP_MS - FRAME_MS);
+    expect(g.game.animationController.value).toBe(value);
+    expect(counts).toEqual([3, 2, 1]);
+    g.ticker.advance(2 * FRAME_MS);
+    expect([g.game.hold, g.game.countIn]).toEqual(['none', 0]);
+    expect(g.game.animationController.value - value).toBeCloseTo(FRAME_MS / STEP_MS, 6);
+    // On from there as if nothing had happened: note 2, never tapped, is missed at its step's end.
+    g.ticker.advance(160 + 2 * STEP_MS - 2 * FRAME_MS);
+    expect(g.game.phase).toBe('running');
+    g.ticker.advance(2 * FRAME_MS);
+    expect(g.game.phase).toBe('missed');
+  });
+
+  it('a freeze while counting in freezes again; a game not running never freezes', () => {
+    const g = makeGame();
+    g.game.freeze();
+    expect(g.game.hold).toBe('none');
+    g.tap(0);
+    g.game.freeze();
+    g.game.goOn();
+    g.ticker.advance(STEP_MS);
+    g.game.freeze();
+    expect([g.game.hold, g.game.countIn]).toEqual(['frozen', 0]);
+    g.ticker.advance(10 * STEP_MS);
+    expect(g.game.phase).toBe('running');
+    g.game.goOn();
+    g.ticker.advance(4 * STEP_MS + 2 * STEP_MS + FRAME_MS);
+    expect(g.game.phase).toBe('missed');
+    g.game.freeze();
+    expect(g.game.hold).toBe('none');
+  });
+});
+
+describe('the end of a game', () => {
+  it("either button restarts; the pressed button's box then drops a second tap for a while", () => {
+    const g = makeGame();
+    g.tap(0);
+    g.ticker.advance(3 * STEP_MS);
+    const box = { left: 100, top: 500, right: 200, bottom: 550 };
+    g.dialogs[0].dialog.onOk(box);
+    expect(g.game.phase).toBe('waiting');
+    expect([g.guard.drops(150, 520), g.guard.drops(150, 560)]).toEqual([true, false]);
+    g.ticker.advance(RESTART_QUIET_MS);
+    expect(g.guard.drops(150, 520)).toBe(false);
   });
 });
 

@@ -1,32 +1,43 @@
 import { AnimationController, AnimationStatus } from '../clock/animation_controller';
 import type { AudioPlayer } from '../audio/audio_player';
-import type { Ticker } from '../clock/ticker';
+import type { GameClock } from '../clock/song_clock';
 import type { Music } from '../models/music_model';
 import { FIVE_STAR_POINTS, STEP_MS } from '../constants';
 import { isOnScreen, WINDOW_NOTES } from './board';
 import { Note, NoteState } from './note';
+import { RestartGuard, type Rect } from './restart_guard';
 import { initNotes } from './song_provider';
 
 /** Where a game stands; every flag the screen reads is derived from it. */
 export type GamePhase = 'waiting' | 'running' | 'missed' | 'finished';
 
-export interface FinishDialog {
-  title: string;
-  description: string;
-  onOk: () => void;
-  onCancel: () => void;
-}
+/**
+ * A running game that stands still: `frozen` after the page was hidden or the audio interrupted,
+ * until the player touches the screen; then `counting` through the count-in.
+ */
+export type GameHold = 'none' | 'frozen' | 'counting';
 
-/** Where the game shows its result; the page supplies the navigator's dialog. */
-export type DialogPresenter = (dialog: FinishDialog) => void;
+/** The count-in after a freeze: the beats of the last steps before the frozen point. */
+export const COUNT_IN_STEPS = 4;
+
+/**
+ * Opens the result dialog: the page supplies the navigator's `AlertDialog`, whose buttons both
+ * call `choose` with the box of the button pressed (none from the keyboard).
+ */
+export type ShowAlert = (
+  alert: { title: string; description: string },
+  choose: (button?: Rect) => void,
+) => void;
 
 export interface GameOptions {
   music: Music;
-  ticker: Ticker;
+  ticker: GameClock;
   player: AudioPlayer;
-  presentDialog: DialogPresenter;
+  showAlert: ShowAlert;
   /** Makes the chart of each new game; tests hand in known charts. */
   newChart?: () => Note[];
+  /** The guard after a restart; tests hand in one on a clock of their own. */
+  guard?: RestartGuard;
 }
 
 export function finishDescription(points: number): string {
@@ -46,19 +57,35 @@ export class _MainPageState {
   readonly animationController: AnimationController;
   points = 0;
   phase: GamePhase = 'waiting';
+  hold: GameHold = 'none';
+  /** The count-in's beats still to come while `counting`. */
+  countIn = 0;
   readonly player: AudioPlayer;
+  /** Drops the second tap of a double tap on the dialog button that restarted the game. */
+  readonly guard: RestartGuard;
 
+  private readonly clock: GameClock;
   private readonly newChart: () => Note[];
-  private readonly presentDialog: DialogPresenter;
+  private readonly showAlert: ShowAlert;
   private readonly listeners = new Set<() => void>();
+  private stopCounting: (() => void) | null = null;
   private disposed = false;
 
-  constructor({ music, ticker, player, presentDialog, newChart = () => initNotes() }: GameOptions) {
+  constructor({
+    music,
+    ticker,
+    player,
+    showAlert,
+    newChart = () => initNotes(),
+    guard = new RestartGuard(),
+  }: GameOptions) {
     this.music = music;
     this.newChart = newChart;
     this.notes = newChart();
     this.player = player;
-    this.presentDialog = presentDialog;
+    this.showAlert = showAlert;
+    this.guard = guard;
+    this.clock = ticker;
     this.animationController = new AnimationController(ticker, STEP_MS, 0);
     this.animationController.addStatusListener(this.onStepStatus);
   }
@@ -98,6 +125,11 @@ export class _MainPageState {
   /** Bound, so a tile can call it as it is. */
   readonly onTap = (note: Note): void => {
     if (this.disposed) return;
+    // The touch that ends a freeze only wakes the game: the board goes on after the count-in.
+    if (this.hold === 'frozen') {
+      this.goOn();
+      return;
+    }
     const starts = this.phase === 'waiting' && this.allTappedBefore(note);
     // A start is one event: the game starts and the tile scores in a single change.
     this.setState(() => {
@@ -112,14 +144,61 @@ export class _MainPageState {
     });
   };
 
+  /**
+   * The whole round trip of a game's end: the dialog opens over the board; either of its
+   * buttons closes it and starts a new game, and the button's box drops a second quick tap.
+   */
   showFinishDialogCustom(): void {
     if (this.disposed) return;
-    this.presentDialog({
-      title: 'Try again!',
-      description: finishDescription(this.points),
-      onOk: () => this.restart(),
-      onCancel: () => this.restart(),
+    const alert = { title: 'Try again!', description: finishDescription(this.points) };
+    this.showAlert(alert, (button) => {
+      this.restart();
+      if (button) this.guard.arm(button);
     });
+  }
+
+  /**
+   * Stands a running game still where it is, board and music together: the page was hidden, or
+   * the audio stopped without being asked. Only a touch (`goOn`) lets it go on.
+   */
+  freeze(): void {
+    if (this.disposed || this.phase !== 'running' || this.hold === 'frozen') return;
+    this.stopCounting?.();
+    this.clock.freeze();
+    this.player.pause();
+    this.setState(() => {
+      this.hold = 'frozen';
+      this.countIn = 0;
+    });
+  }
+
+  /** From the player's touch: a count-in the player sees and hears, then the game goes on. */
+  goOn(): void {
+    if (this.disposed || this.hold !== 'frozen') return;
+    const countInMs = COUNT_IN_STEPS * STEP_MS;
+    const goesOnAt = this.clock.pageNow() + countInMs;
+    this.clock.goOnAt(goesOnAt);
+    this.player.goOn(countInMs, STEP_MS);
+    this.setState(() => {
+      this.hold = 'counting';
+      this.countIn = COUNT_IN_STEPS;
+    });
+    const off = this.clock.onFrame(() => {
+      if (!this.clock.frozen) {
+        this.stopCounting?.();
+        this.setState(() => {
+          this.hold = 'none';
+          this.countIn = 0;
+        });
+        return;
+      }
+      const left = Math.max(1, Math.ceil((goesOnAt - this.clock.pageNow()) / STEP_MS));
+      if (left !== this.countIn) this.setState(() => (this.countIn = left));
+    });
+    this.stopCounting = () => {
+      off();
+      this.stopCounting = null;
+    };
   }
 
   restart(): void {
@@ -136,6 +215,7 @@ export class _MainPageState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopCounting?.();
     // Animation first, then the player.
     this.animationController.dispose();
     this.player.release();

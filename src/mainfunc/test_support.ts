@@ -1,9 +1,11 @@
 import type { AudioPlayer } from '../audio/audio_player';
 import { newRandom } from '../toolkit/random.js';
 import { ManualTicker } from '../clock/ticker';
+import { SongClock } from '../clock/song_clock';
 import { listEDM } from '../models/music_model';
 import { STEP_MS } from '../constants';
-import { _MainPageState, type FinishDialog } from './main_page_state';
+import { _MainPageState } from './main_page_state';
+import { RestartGuard, type Rect } from './restart_guard';
 import { Note } from './note';
 import { EMPTY_STEPS, initNotes } from './song_provider';
 
@@ -18,6 +20,12 @@ export class RecordingPlayer implements AudioPlayer {
   }
   stop(): void {
     this.calls.push('stop');
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  goOn(countInMs: number, beatMs: number): void {
+    this.calls.push(`goOn ${countInMs} ${beatMs}`);
   }
   release(): void {
     this.calls.push('release');
@@ -35,26 +43,48 @@ export function seededCharts(seed: number, realNotes?: number): () => Note[] {
   return () => initNotes(random, realNotes);
 }
 
-/** A game on a manual clock, driven the way a player would: tap, step. */
+/** The result dialog as a test sees it: its texts, and its two buttons. */
+export interface ShownDialog {
+  title: string;
+  description: string;
+  onOk: (button?: Rect) => void;
+  onCancel: (button?: Rect) => void;
+}
+
+/**
+ * A game on a manual page clock under the song clock (no song unless `heard` gives one),
+ * driven the way a player would: tap, step.
+ */
 export function makeGame({
   music = listEDM[0],
   newChart = seededCharts(1),
-}: { music?: (typeof listEDM)[number]; newChart?: () => Note[] } = {}) {
+  heard = () => null,
+}: {
+  music?: (typeof listEDM)[number];
+  newChart?: () => Note[];
+  heard?: () => number | null;
+} = {}) {
   const ticker = new ManualTicker(1000);
+  const clock = new SongClock(ticker, heard);
   const player = new RecordingPlayer();
-  const dialogs: { dialog: FinishDialog; atMs: number }[] = [];
+  const dialogs: { dialog: ShownDialog; atMs: number }[] = [];
+  const guard = new RestartGuard(() => ticker.now());
   const game = new _MainPageState({
     music,
-    ticker,
+    ticker: clock,
     player,
-    presentDialog: (dialog) => dialogs.push({ dialog, atMs: ticker.now() }),
+    showAlert: (alert, choose) =>
+      dialogs.push({ dialog: { ...alert, onOk: choose, onCancel: choose }, atMs: clock.now() }),
     newChart,
+    guard,
   });
   let changes = 0;
   game.subscribe(() => changes++);
   return {
     game,
     ticker,
+    clock,
+    guard,
     player,
     dialogs,
     changes: () => changes,

@@ -133,7 +133,7 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
     route.fulfill({ contentType: 'text/html', body: BLANK_PAGE }),
   );
   const results: Record<string, { blank: Phase; touch: Phase; keys: Phase; load: number }> = {};
-  for (const loaded of [false, true]) {
+  for (const loaded of process.env.STRETCH_QUIET ? [false] : [false, true]) {
     const load = loaded ? startLoad() : null;
     try {
       const loadAvg = loadNow();

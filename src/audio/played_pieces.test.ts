@@ -35,7 +35,7 @@ describe('a song played through', () => {
       await vi.advanceTimersByTimeAsync(10);
       expect(track.pieceCount).not.toBeNull();
     });
-    let mostHeld = 0;
+    let mostHeldS = 0;
     // The song's clock runs on a second at a time; each source ends once its last sample is out.
     while (ctx.currentTime < 170) {
       ctx.currentTime += 1;
@@ -46,12 +46,17 @@ describe('a song played through', () => {
           s.stopped = true;
         }
       }
-      mostHeld = Math.max(mostHeld, track.heldPieces.filter((i) => i >= KEEP_PIECES).length);
+      let heldS = 0;
+      for (const i of track.heldPieces.filter((i) => i >= KEEP_PIECES)) {
+        const piece = (await track.piece(i))!;
+        heldS += piece.buffer.length / piece.buffer.sampleRate;
+      }
+      mostHeldS = Math.max(mostHeldS, heldS);
     }
     expect(FakeAudioContext.sources.length).toBe(track.pieceCount);
     // Held: what plays and what is decoded ahead of it, never the song.
-    expect(mostHeld).toBeGreaterThan(0);
-    expect(mostHeld).toBeLessThanOrEqual(3);
+    expect(mostHeldS).toBeGreaterThan(0);
+    expect(mostHeldS).toBeLessThanOrEqual(20);
     expect(track.heldPieces).toEqual(Array.from({ length: KEEP_PIECES }, (_, i) => i));
     player.release();
   });

@@ -204,7 +204,7 @@ describe('a transfer that breaks on the way', () => {
     };
     const track = new Track('https://x/unity.mp3', () => decoder, hooks, signal);
     // Every piece is asked for at once, as a player that waits for them would.
-    const pieces = Promise.all(Array.from({ length: 40 }, (_, i) => track.piece(i)));
+    const pieces = Promise.all(Array.from({ length: 200 }, (_, i) => track.piece(i)));
     return { track, hooks, host, pieces };
   }
 

@@ -8,9 +8,11 @@ export type FailureReason = 'network' | 'decode';
 /**
  * Seconds of music per piece: the first is short, so a start waits for few bytes and a short
  * decode even on a link shared with pictures; the next ones grow, so each is in before it plays.
+ * The engine turns each decode into a buffer in one task on the page's thread, as long as the
+ * piece: pieces stay short so that task fits between two frames on a slow core.
  */
 const LEAD_PIECES_S = [1, 2, 3];
-const PIECE_S = 6;
+const PIECE_S = 2;
 /** Frames decoded past a piece's end: the next piece is lined up on them. */
 const TAIL_FRAMES = 3;
 /** Samples either way the next piece's position is looked for, should an engine trim a chunk. */
@@ -400,6 +402,8 @@ export class Track implements TransferSink {
       this.fail('decode');
       return null;
     }
+    // The buffer was built in a task of its own: lining it up and scheduling it wait for the next.
+    await nextTask();
     if (this.unusable()) return null;
     const piece = this.place(i, part, buffer, prev);
     this.pieces.set(i, piece);

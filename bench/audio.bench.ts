@@ -1,13 +1,11 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { chmodSync, mkdirSync, rmdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, PHONE } from '../e2e/chromium';
 import { Fingers, transitionDone } from '../e2e/support';
 import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/audio/audio_events';
 import { nextTarget, openGameByMouse, playFor } from './measure';
 import { Report } from './report';
 import { startSlowLink } from './slow_link';
+import { quarterCore } from './quota';
 
 // The old player's way, measured beside the new one in the same run: fetch the whole file,
 // decode all of it, then start.
@@ -260,36 +258,6 @@ async function wholeFileStart(
 /** The quota's period: AUDIO_QUOTA_PERIOD_MS, 100 ms (the kernel's default) unless set. */
 const QUOTA_PERIOD_MS = Number(process.env.AUDIO_QUOTA_PERIOD_MS ?? 100);
 
-/**
- * A Chromium whose every process runs on a quarter of one core: a CPU quota of a quarter of each
- * period
- * on a cgroup of its own. Where no cgroup can be made, DevTools throttling stands in (4x).
- */
-function quarterCore(): { executablePath: string; how: string; close: () => void } | null {
-  const dir = `/sys/fs/cgroup/cpu/beatdrop-bench-${PORT}`;
-  try {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'cpu.cfs_period_us'), String(QUOTA_PERIOD_MS * 1000));
-    writeFileSync(join(dir, 'cpu.cfs_quota_us'), String(QUOTA_PERIOD_MS * 250));
-  } catch {
-    return null;
-  }
-  const wrapper = join(tmpdir(), `chromium-quarter-core-${PORT}.sh`);
-  writeFileSync(wrapper, `#!/bin/sh\necho $$ > ${dir}/cgroup.procs\nexec ${chromiumPath()} "$@"\n`);
-  chmodSync(wrapper, 0o755);
-  return {
-    executablePath: wrapper,
-    how: `cgroup CPU quota, ${QUOTA_PERIOD_MS / 4} ms per ${QUOTA_PERIOD_MS} ms`,
-    close: () => {
-      try {
-        rmdirSync(dir);
-      } catch {
-        // Still in use by a browser that has not exited yet; the next run reuses it.
-      }
-    },
-  };
-}
-
 const ARGS = [
   ...CHROMIUM_ARGS,
   '--js-flags=--expose-gc',
@@ -363,7 +331,7 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
 
   // 2. A slow phone: the whole browser on a quarter of a core, and DevTools throttling beside it.
   async function quarterCorePart() {
-    const quota = quarterCore();
+    const quota = quarterCore(QUOTA_PERIOD_MS, `audio-${PORT}`);
     if (quota) {
       const slow = await chromium.launch({ executablePath: quota.executablePath, args: ARGS });
       try {

@@ -16,7 +16,8 @@ interface Coding {
   band: { seconds: number; worstDb: number };
 }
 
-const AUDIO_BUDGET_BYTES = 40 * 1024 * 1024;
+// 40 MB in decimal megabytes, as a store listing and a download size count them.
+const AUDIO_BUDGET_BYTES = 40_000_000;
 const MIN_KBPS = 96;
 // Goals, as the sound review set them.
 const PRE_ECHO_WORST_TENTH_DB = -12;

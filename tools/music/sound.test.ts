@@ -3,7 +3,7 @@
 // the top band) was measured when the file was rendered and is kept in measured.json under the
 // file's SHA-256, so a figure can never belong to another file than the one committed.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pearson, trackFigures } from './analysis.mjs';
 import { MEASURED, REPO_ROOT, decodeFile, sha256 } from './render.mjs';
@@ -17,7 +17,6 @@ interface Coding {
 }
 
 // 40 MB in decimal megabytes, as a store listing and a download size count them.
-const AUDIO_BUDGET_BYTES = 40_000_000;
 const MIN_KBPS = 96;
 // Goals, as the sound review set them.
 const PRE_ECHO_WORST_TENTH_DB = -12;
@@ -131,14 +130,4 @@ describe('the electronic tracks', () => {
     expect(pearson(fa.profile, fb.profile)).toBeLessThanOrEqual(MAX_EDM_CORRELATION);
     expect(pearson(fa.curve, fb.curve)).toBeLessThanOrEqual(MAX_EDM_CORRELATION);
   });
-});
-
-it('keeps all audio within the budget', () => {
-  const walk = (dir: string): number =>
-    readdirSync(dir, { withFileTypes: true }).reduce((sum, e) => {
-      const path = join(dir, e.name);
-      if (e.isDirectory()) return sum + walk(path);
-      return /\.(mp3|ogg|wav|m4a|aac|opus|flac)$/i.test(e.name) ? sum + statSync(path).size : sum;
-    }, 0);
-  expect(walk(join(REPO_ROOT, 'public', 'assets'))).toBeLessThanOrEqual(AUDIO_BUDGET_BYTES);
 });

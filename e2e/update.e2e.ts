@@ -10,6 +10,7 @@ import {
   samePage,
   setHidden,
   skipToHome,
+  stack,
   tileCentre,
   transitionDone,
 } from './support';
@@ -67,6 +68,9 @@ function alive(pid: number): boolean {
     return false;
   }
 }
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const splashTitle = (page: Page) => page.getByRole('heading', { name: 'Keyfall Tiles 3' });
 
 /** The state of the version that waits to take over, if any. */
 const waiting = (page: Page) =>
@@ -209,8 +213,55 @@ test.describe('a new version', () => {
         hiddenAt: Number(sessionStorage.getItem('hiddenAt')),
       }));
       expect(order.loadedAt).toBeGreaterThan(order.hiddenAt);
-      await expect(page.getByRole('heading', { name: 'Keyfall Tiles 3' })).toBeVisible();
+      // The player comes back to the home shell they left, on "Home".
+      await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
       expect(problems).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test("the new version's reload brings the player back to the tab they left, once", async ({
+    page,
+  }) => {
+    let server = await deploy(A);
+    try {
+      await openA(page);
+      await tab(page, 'Top Music').tap();
+      await expect(tab(page, 'Top Music')).toHaveAttribute('aria-selected', 'true');
+      await server.stop();
+      server = await deploy(B);
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      await expect.poll(() => waiting(page)).toBe('installed');
+
+      await setHidden(page, true);
+      await expect.poll(() => release(page), { timeout: 30_000 }).toBe('b');
+      // B's page, straight on the home shell: no splash, no onboarding on top.
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await transitionDone(page);
+      await expect(tab(page, 'Top Music')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('button', { name: 'Play Unity', exact: true })).toBeVisible();
+      await expect(splashTitle(page)).toHaveCount(0);
+      expect(await stack(page)).toEqual({ depth: 2, historyIndex: 1, kinds: ['page', 'page'] });
+      // The onboarding lies beneath, where Back finds it, and the shell it opens starts anew.
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Skip', exact: true })).toBeVisible();
+      expect(await stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
+      await page.goForward();
+      await expect.poll(() => stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
+      await skipToHome(page);
+      await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+      await tab(page, 'Top Music').tap();
+
+      // The player's own reload starts afresh, with the splash.
+      await page.reload();
+      await expect(splashTitle(page)).toBeVisible();
+      await expect.poll(() => stack(page)).toEqual({ depth: 1, historyIndex: 0, kinds: ['page'] });
+      await expect(page.getByTestId('home-page')).toHaveCount(0);
+      await skipToHome(page);
+      await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     } finally {
       await server.stop();
     }

@@ -1,7 +1,8 @@
-import { startTransition } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBoundary } from './app_boundary';
-import { SplashScreen, adoptStaticSplash } from './splash_page';
+import { SplashScreen, adoptStaticSplash, keptStack } from './splash_page';
+import { takeKeptPlace, type KeptPlace } from './offline/safe_moment';
 import { installAudioUnlock } from './audio/audio_context';
 import { trackInputModality } from './toolkit/input_modality';
 import { Navigator } from './toolkit/navigator';
@@ -9,10 +10,19 @@ import { Navigator } from './toolkit/navigator';
 const APP_TITLE = 'Beatdrop';
 const APP_LOCALE = 'en-US';
 
+/** Where a new version's reload took the player from: the first stack puts them back, once. */
+let kept: KeptPlace | null = null;
+
+function firstStack(): ReactNode {
+  const place = kept;
+  kept = null;
+  return place ? keptStack(place.tab) : <SplashScreen />;
+}
+
 /** The root: title, theme and locale for the whole app, and the page stack. */
 export function MyApp() {
   // A screen that fails to render shows a way back to the splash, never a white page.
-  return <AppBoundary>{() => <Navigator initial={() => <SplashScreen />} />}</AppBoundary>;
+  return <AppBoundary>{() => <Navigator initial={firstStack} />}</AppBoundary>;
 }
 
 /** The offline layer waits for the page's load: the first paint needs none of it. */
@@ -38,6 +48,7 @@ export function main(): void {
   trackInputModality();
   adoptStaticSplash();
   const root = createRoot(document.getElementById('root')!);
+  kept = takeKeptPlace();
   // The splash is on screen already: the first render may yield to the browser as it goes.
   startTransition(() => root.render(<MyApp />));
   startOfflineLayerLater();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { chunkPage } from './offline/recovery_screen';
 import { useAtRest } from './offline/safe_moment';
 import { useNavigator } from './toolkit/navigator';
@@ -161,4 +161,15 @@ export function TestScreen() {
   const [onboardingPages] = useState<readonly OnboardingPage[]>(() => [...ONBOARDING_PAGES]);
   const skip = useCallback(() => nav.push(<HomePage />), [nav]);
   return <OnboardingPager pages={onboardingPages} onSkip={skip} />;
+}
+
+/**
+ * The stack a new version's reload took the player from: the onboarding below the home shell, on
+ * their tab. No splash takes the static one over: the home shell does, once it is in.
+ */
+export function keptStack(tab: number): ReactNode[] {
+  return [
+    <TestScreen key="onboarding" />,
+    <HomePage key="home" initialTab={tab} onShown={releaseStaticSplash} />,
+  ];
 }

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { HomePage } from '../uipage/home_page';
 import { Navigator, useNavigator } from '../toolkit/navigator';
-import { isAtRest, onAtRest, useAtRest } from './safe_moment';
+import { isAtRest, onAtRest, takeKeptPlace, useAtRest } from './safe_moment';
 
 afterEach(cleanup);
 
@@ -62,4 +62,16 @@ it('leaving the app from the home shell is a safe moment and says so; from a gam
   expect(moments).toEqual([true]);
   stop();
   setHidden(false);
+});
+
+it.each([
+  ['the tab a reload noted', { tab: 2 }, { tab: 2 }],
+  ['a tab that is no index', { tab: 1.5 }, null],
+  ['a note without a tab', null, null],
+])('a start takes %s once, and leaves the rest of the history entry', (_, note, place) => {
+  history.replaceState({ beatdrop: 1, session: 's', beatdropKept: note }, '');
+  expect(takeKeptPlace()).toEqual(place);
+  expect(history.state).toEqual({ beatdrop: 1, session: 's' });
+  // The player's own reload after it starts afresh.
+  expect(takeKeptPlace()).toBeNull();
 });

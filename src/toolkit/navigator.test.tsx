@@ -33,3 +33,38 @@ describe('Navigator', () => {
     expect(covered()).toEqual([false]);
   });
 });
+
+describe('a stack restored after a reload', () => {
+  const pages = () => [<p key="below">below</p>, <p key="top">top</p>];
+  const shown = (container: HTMLElement) =>
+    [...container.querySelectorAll('[data-route="page"]')].map((p) => p.textContent);
+  const popped = () =>
+    new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
+  it('goes on in the history it was left in: Back finds the page below', async () => {
+    history.replaceState({ beatdrop: 0, session: 'left' }, '');
+    history.pushState({ beatdrop: 1, session: 'left' }, '');
+    const length = history.length;
+    const { container } = render(<Navigator initial={pages} />);
+    expect(shown(container)).toEqual(['below', 'top']);
+    expect([history.length, history.state]).toEqual([length, { beatdrop: 1, session: 'left' }]);
+
+    const back = popped();
+    history.back();
+    await act(() => back);
+    expect(shown(container)).toEqual(['below']);
+  });
+
+  it('gets a history entry for each page where the history holds none of it', async () => {
+    history.replaceState(null, '');
+    const { container } = render(<Navigator initial={pages} />);
+    const top = history.state as { beatdrop: number; session: string };
+    expect(top.beatdrop).toBe(1);
+
+    const back = popped();
+    history.back();
+    await act(() => back);
+    expect(history.state).toEqual({ beatdrop: 0, session: top.session });
+    expect(shown(container)).toEqual(['below']);
+  });
+});

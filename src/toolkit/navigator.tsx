@@ -55,20 +55,38 @@ function readIndex(state: unknown, session: string): number | null {
   return s && s.session === session && typeof s.beatdrop === 'number' ? s.beatdrop : null;
 }
 
+/** The session of the current history entry when it stands at `index`: a reload keeps it. */
+function sessionAt(index: number): string | null {
+  const s = history.state as Partial<HistoryState> | null;
+  return s && s.beatdrop === index && typeof s.session === 'string' ? s.session : null;
+}
+
 /**
  * The page stack. Every entry above the bottom one has a history entry of its own, so the
  * browser's Back (a phone's back gesture) is the back action; each history entry carries its
  * depth, which keeps the stack and the history in step whichever side moves first.
+ *
+ * `initial` gives the first page, or the pages of a stack to restore after a reload, bottom
+ * first: the current history entry stands for the top one, and the entries before it, left by
+ * the page before the reload, for those below.
  */
-export function Navigator({ initial }: { initial: () => ReactNode }) {
-  const nextId = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>(() => [
-    { id: 0, kind: 'page', element: initial() },
-  ]);
+export function Navigator({ initial }: { initial: () => ReactNode | readonly ReactNode[] }) {
+  const [entries, setEntries] = useState<Entry[]>(() => {
+    const first = initial();
+    const pages: readonly ReactNode[] = Array.isArray(first) ? first : [first];
+    return pages.map((element, id) => ({ id, kind: 'page', element }));
+  });
+  const nextId = useRef(entries.length);
   const entriesRef = useRef(entries);
   const [transitioning, setTransitioning] = useState(false);
   const transitionTimer = useRef<number | undefined>(undefined);
-  const session = useMemo(() => Math.random().toString(36).slice(2), []);
+  // A restored stack goes on in the session of the history it was left in, so that Back finds
+  // the entries below as its own; a fresh start is a session of its own.
+  const [session] = useState(
+    () =>
+      (entries.length > 1 ? sessionAt(entries.length - 1) : null) ??
+      Math.random().toString(36).slice(2),
+  );
   const pendingBacks = useRef(0);
   const queued = useRef<(() => void)[]>([]);
   // The page being replaced stays (same key, so alive) until the new one has come in.
@@ -181,8 +199,14 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
   );
 
   useEffect(() => {
-    const base = readIndex(history.state, session);
-    if (base === null) history.replaceState({ beatdrop: 0, session } satisfies HistoryState, '');
+    const top = entriesRef.current.length - 1;
+    if (readIndex(history.state, session) !== top) {
+      // The history holds none of this stack: it gets an entry for each page.
+      history.replaceState({ beatdrop: 0, session } satisfies HistoryState, '');
+      for (let i = 1; i <= top; i++) {
+        history.pushState({ beatdrop: i, session } satisfies HistoryState, '');
+      }
+    }
     const onPopState = (e: PopStateEvent) => {
       if (pendingBacks.current > 0) pendingBacks.current--;
       const index = readIndex(e.state, session) ?? 0;

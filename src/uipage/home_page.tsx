@@ -1,6 +1,6 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { listEDM, type Music } from '../models/music_model';
-import { useAtRest } from '../offline/safe_moment';
+import { useAtRest, useKeptPlace } from '../offline/safe_moment';
 import {
   BottomNavigationBar,
   EASE_IN_BACK,
@@ -54,13 +54,27 @@ function _getBody(index: number): ReactElement {
   }
 }
 
+export type HomePageProps = {
+  /** The tab to open on: a new version's reload brings the player back to theirs. */
+  initialTab?: number;
+  /** Once the shell is on screen, before the browser paints it. */
+  onShown?: () => void;
+};
+
 /** The home shell: one catalogue page at a time above the bottom tab bar. */
-export function HomePage() {
+export function HomePage({ initialTab = 0, onShown }: HomePageProps) {
   const [tabItems] = useState(createTabItems);
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState(() =>
+    Number.isInteger(initialTab) && initialTab >= 0 && initialTab < tabItems.length
+      ? initialTab
+      : 0,
+  );
   // No game is in progress while the shell is on top, but a reload in view would show the
-  // splash again: a new version takes over once the player has left the app.
+  // splash again: a new version takes over once the player has left the app, and its reload
+  // brings them back here. The place is noted first: the safe moment may reload at once.
+  useKeptPlace(selectedTab);
   useAtRest({ whenHidden: true });
+  useLayoutEffect(() => onShown?.(), [onShown]);
   return (
     <div className="home-page" style={{ backgroundColor: HOME_BACKGROUND }} data-testid="home-page">
       <main className="home-body">

@@ -35,10 +35,13 @@ export interface SlowLink {
   up(): void;
   /** Every request so far: its path and its Range header. */
   readonly requests: { path: string; range: string | null }[];
+  /** The bodies on their way now: each one's path and the bytes it has still to send. */
+  inFlight(): { path: string; left: number }[];
   close(): Promise<void>;
 }
 
 type Stream = {
+  path: string;
   body: Buffer;
   offset: number;
   /** Where the body breaks off, if it does. */
@@ -136,6 +139,7 @@ export async function startSlowLink(opts: {
     const cut = cuts.findIndex((c) => c.path.test(url.pathname));
     const cutAt = cut >= 0 ? cuts.splice(cut, 1)[0].bytes : Infinity;
     const stream: Stream = {
+      path: url.pathname,
       body,
       offset: 0,
       cutAt,
@@ -163,6 +167,8 @@ export async function startSlowLink(opts: {
     origin: `http://localhost:${opts.port}`,
     sent: () => sent,
     requests,
+    inFlight: () =>
+      streams.map((s) => ({ path: s.path, left: Math.min(s.cutAt, s.body.length) - s.offset })),
     cutNext: (path, bytes) => void cuts.push({ path, bytes }),
     down() {
       isDown = true;

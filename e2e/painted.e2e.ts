@@ -114,15 +114,15 @@ test("the title sweeps once every 5000 ms, in the splash index.html paints and i
   await page.goto('/', { waitUntil: 'commit' });
   const periods = (root: string) =>
     page
-      .locator(`${root} .shimmer-copy`)
+      .locator(`${root} :is(.shimmer-band, .shimmer-hold)`)
       .evaluateAll((els) =>
         els.flatMap((el) => el.getAnimations().map((a) => a.effect!.getComputedTiming().duration)),
       );
   // Polled: the stylesheet may still be on its way; a wrong period never turns right.
-  await expect.poll(() => periods('#splash-static')).toEqual([5000, 5000]);
+  await expect.poll(() => periods('#splash-static')).toEqual([5000, 5000, 5000, 5000]);
   release();
   await expect(page.locator('#splash-static')).toHaveCount(0);
-  expect(await periods('#root')).toEqual([5000, 5000]);
+  expect(await periods('#root')).toEqual([5000, 5000, 5000, 5000]);
 });
 
 test.describe('the onboarding ring', () => {

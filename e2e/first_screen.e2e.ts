@@ -167,10 +167,10 @@ test.describe('the first screen', () => {
       w.__takeover = {};
       // In layout units: the title stands inside the sweep's moves, which cancel only to within
       // a float's rounding.
-      const box = (el: Element) =>
-        JSON.stringify(
-          Object.values(el.getBoundingClientRect().toJSON()).map((v) => Math.round(v * 64) / 64),
-        );
+      const box = (el: Element) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return JSON.stringify([x, y, width, height].map((v) => Math.round(v * 64) / 64));
+      };
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__takeover.paintedAt ??= e.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });

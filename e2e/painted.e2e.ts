@@ -161,7 +161,7 @@ test('the sweep runs on the compositor: thirty frames of the splash paint nothin
   await done;
   // The band did move meanwhile, and no frame of it was painted again.
   expect(after).toBeGreaterThan(before);
-  expect(events.filter((e) => e.name === 'Paint')).toEqual([]);
+  expect(events.filter((e) => e.name === 'Paint').length).toBe(0);
 });
 
 test.describe('the onboarding ring', () => {

@@ -165,6 +165,12 @@ test.describe('the first screen', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { __takeover: Record<string, unknown> };
       w.__takeover = {};
+      // In layout units: the title stands inside the sweep's moves, which cancel only to within
+      // a float's rounding.
+      const box = (el: Element) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return JSON.stringify([x, y, width, height].map((v) => Math.round(v * 64) / 64));
+      };
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__takeover.paintedAt ??= e.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -178,16 +184,15 @@ test.describe('the first screen', () => {
             w.__takeover.removed = {
               pictureReady: img.complete && img.naturalWidth > 0,
               titleShown: title.checkVisibility({ visibilityProperty: true }),
-              sameTitleBox:
-                JSON.stringify(title.getBoundingClientRect()) === w.__takeover.staticTitleBox,
+              sameTitleBox: box(title) === w.__takeover.staticTitleBox,
             };
           }
         }
         const s = document.querySelector('#splash-static .splash-title');
         if (s && document.querySelector('#root .splash-title')) {
-          w.__takeover.staticTitleBox = JSON.stringify(s.getBoundingClientRect());
+          w.__takeover.staticTitleBox = box(s);
           w.__takeover.staticSweep ??= [
-            ...document.querySelectorAll('#splash-static .shimmer-copy'),
+            ...document.querySelectorAll('#splash-static :is(.shimmer-band, .shimmer-hold)'),
           ].flatMap((c) => c.getAnimations().map((a) => a.startTime));
         }
       }).observe(document, { childList: true, subtree: true });
@@ -202,15 +207,15 @@ test.describe('the first screen', () => {
       return {
         ...(w.__takeover as { paintedAt: number; removed: unknown; staticSweep: unknown }),
         mainRequestedAt: main.startTime,
-        appSweep: [...document.querySelectorAll('#root .shimmer-copy')].flatMap((c) =>
-          c.getAnimations().map((a) => a.startTime),
+        appSweep: [...document.querySelectorAll('#root :is(.shimmer-band, .shimmer-hold)')].flatMap(
+          (c) => c.getAnimations().map((a) => a.startTime),
         ),
       };
     });
     expect(seen.mainRequestedAt).toBeGreaterThan(seen.paintedAt);
     expect(seen.removed).toEqual({ pictureReady: true, titleShown: true, sameTitleBox: true });
     expect(seen.appSweep).toEqual(seen.staticSweep);
-    expect(seen.appSweep).toHaveLength(2);
+    expect(seen.appSweep).toHaveLength(4);
     expect(problems).toEqual([]);
   });
 });

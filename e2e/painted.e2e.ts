@@ -114,15 +114,54 @@ test("the title sweeps once every 5000 ms, in the splash index.html paints and i
   await page.goto('/', { waitUntil: 'commit' });
   const periods = (root: string) =>
     page
-      .locator(`${root} .shimmer-copy`)
+      .locator(`${root} :is(.shimmer-band, .shimmer-hold)`)
       .evaluateAll((els) =>
         els.flatMap((el) => el.getAnimations().map((a) => a.effect!.getComputedTiming().duration)),
       );
   // Polled: the stylesheet may still be on its way; a wrong period never turns right.
-  await expect.poll(() => periods('#splash-static')).toEqual([5000, 5000]);
+  await expect.poll(() => periods('#splash-static')).toEqual([5000, 5000, 5000, 5000]);
   release();
   await expect(page.locator('#splash-static')).toHaveCount(0);
-  expect(await periods('#root')).toEqual([5000, 5000]);
+  expect(await periods('#root')).toEqual([5000, 5000, 5000, 5000]);
+});
+
+test('the sweep runs on the compositor: thirty frames of the splash paint nothing', async ({
+  page,
+}) => {
+  // index.html's splash alone, settled: its picture and title drawn, the app's code held back.
+  await page.route(/\/static\/index-[\w-]+\.js$/, () => {});
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#splash-static .splash-title').first()).toBeVisible();
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await document.querySelector<HTMLImageElement>('#splash-static .splash-background')!.decode();
+  });
+  const frames = (n: number) =>
+    page.evaluate(
+      (n) =>
+        new Promise<void>((resolve) => {
+          const next = () => (--n > 0 ? requestAnimationFrame(next) : resolve());
+          requestAnimationFrame(next);
+        }),
+      n,
+    );
+  await frames(5);
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as { name: string }[])));
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  const before = await page.evaluate(() => Number(document.getAnimations()[0].currentTime));
+  await frames(30);
+  const after = await page.evaluate(() => Number(document.getAnimations()[0].currentTime));
+  await cdp.send('Tracing.end');
+  await done;
+  // The band did move meanwhile, and no frame of it was painted again.
+  expect(after).toBeGreaterThan(before);
+  expect(events.filter((e) => e.name === 'Paint').length).toBe(0);
 });
 
 test.describe('the onboarding ring', () => {

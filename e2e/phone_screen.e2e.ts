@@ -84,7 +84,7 @@ test.describe('reduced motion', () => {
     const sweeps = () =>
       page.evaluate(
         () =>
-          [...document.querySelectorAll('.shimmer-copy')]
+          [...document.querySelectorAll('.shimmer-band, .shimmer-hold')]
             .flatMap((c) => c.getAnimations())
             .filter((a) => a.playState === 'running').length,
       );

@@ -41,7 +41,7 @@ export function adoptStaticSplash(): void {
   const element = document.getElementById(STATIC_SPLASH_ID);
   if (!element || staticSplash?.element === element) return;
   element.setAttribute('aria-hidden', 'true');
-  const sweep = element.querySelector('.shimmer-copy')?.getAnimations?.()[0];
+  const sweep = element.querySelector('.shimmer-band')?.getAnimations?.()[0];
   const start = sweep?.startTime ?? null;
   staticSplash = { element, shimmerStart: start === null ? null : Number(start) };
 }

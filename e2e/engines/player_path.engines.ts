@@ -88,7 +88,7 @@ test('cold start: the title is drawn and shimmers, the pages turn, Skip opens ho
   // The sweep runs by itself: its time moves on from one frame to the next.
   expect(
     await app.evaluate(async () => {
-      const sweeps = [...document.querySelectorAll('.shimmer-copy')].flatMap((c) =>
+      const sweeps = [...document.querySelectorAll('.shimmer-band, .shimmer-hold')].flatMap((c) =>
         c.getAnimations().map((a) => ({ a, t: Number(a.currentTime) })),
       );
       await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));

@@ -22,6 +22,13 @@ export function solidColorMatrix(color: string): string {
   );
 }
 
+/** The running sweeps of a shimmer (or of every shimmer inside `root`): each copy's two moves. */
+export function shimmerSweeps(root: ParentNode): Animation[] {
+  return [...root.querySelectorAll('.shimmer-band, .shimmer-hold')].flatMap((c) =>
+    c.getAnimations(),
+  );
+}
+
 /**
  * Paints everything its child paints (text, shadows, pictures) in the base colour with a band of
  * the highlight colour sweeping across, keeping the child's own alpha.
@@ -29,20 +36,21 @@ export function solidColorMatrix(color: string): string {
  * The child is drawn twice, recoloured by a colour-matrix filter: once in the base colour under
  * the inverse of the band, once in the highlight colour under the band; the two add up
  * (plus-lighter), which mixes the colours and leaves the alpha exactly the child's. Both copies
- * keep the child's own layout (no wide or offset boxes, which engines size differently); only
- * the masks (shimmer.css) move, once per `--shimmer-period` of the page around it. Under reduced
- * motion the band rests in the middle.
+ * keep the child's own layout; only the masks move (shimmer.css), once per `--shimmer-period` of
+ * the page around it, by transforms that the compositor runs without repainting a frame. Under
+ * reduced motion the band rests in the middle.
  */
 export function Shimmer({ baseColor, highlightColor, children, startTime }: ShimmerProps) {
   const id = useId().replace(/[^\w-]/g, '');
   const root = useRef<HTMLDivElement>(null);
 
   // The first sweep starts when the shimmer first shows, or goes on in an earlier copy's phase.
-  // One start time for both copies keeps the two bands in lockstep, frame for frame.
+  // One start time for every moving box keeps the two bands in lockstep, and each mask's move
+  // and the move back that holds the child still, frame for frame.
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || typeof el.getAnimations !== 'function') return;
-    const sweeps = [...el.querySelectorAll('.shimmer-copy')].flatMap((c) => c.getAnimations());
+    const sweeps = shimmerSweeps(el);
     const start = startTime ?? document.timeline.currentTime;
     for (const sweep of sweeps) sweep.startTime = start;
     // The earlier start is read once, at the first set-up.
@@ -61,13 +69,21 @@ export function Shimmer({ baseColor, highlightColor, children, startTime }: Shim
         </filter>
       </svg>
       <div className="shimmer-copy">
-        <div className="shimmer-content" style={filter('base')}>
-          {children}
+        <div className="shimmer-band">
+          <div className="shimmer-hold">
+            <div className="shimmer-content" style={filter('base')}>
+              {children}
+            </div>
+          </div>
         </div>
       </div>
       <div className="shimmer-copy shimmer-highlight" aria-hidden>
-        <div className="shimmer-content" style={filter('highlight')}>
-          {children}
+        <div className="shimmer-band">
+          <div className="shimmer-hold">
+            <div className="shimmer-content" style={filter('highlight')}>
+              {children}
+            </div>
+          </div>
         </div>
       </div>
     </div>

@@ -302,7 +302,9 @@ function transferFaults() {
       res.end();
       return true;
     }
-    const socket = res.socket!;
+    // A request the browser has already given up on has no socket left to answer on.
+    const socket = res.socket;
+    if (!socket) return true;
     let body = bytes.subarray(start);
     const at = Math.floor(bytes.length * (rule?.at ?? 0));
     const part = Math.max(1, at - start);

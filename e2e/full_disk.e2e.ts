@@ -118,15 +118,25 @@ test.describe('a nearly full disk', () => {
     if (typeof disk === 'string') return;
     let context: BrowserContext | null = null;
     const server = await deploy(OUT_DIR);
-    // Three songs of the "Top Music" tab, each 1.3 MB, last in the fill's order.
+    // Three songs of the "Top Music" tab, last in the fill's order.
     const played = [
       ['Dark Side', 'assets/sounds/darkside.mp3'],
       ['All Falls Down', 'assets/sounds/allfallsdown.mp3'],
       ['Ignite', 'assets/sounds/ignite.mp3'],
     ] as const;
     const playedUrls = played.map(([, track]) => `${ORIGIN}/${track}`);
-    const keptTracks = async (page: Page) =>
-      FILES.tracks.length - (await missingFromCaches(page, FILES.tracks)).length;
+    // Counted by the cache's keys: a matched copy the page holds would hold its file on the disk
+    // after the worker deletes it, and the room it gives back to a played track with it.
+    const keptTracks = (page: Page) =>
+      page.evaluate(async (tracks) => {
+        const names = await caches.keys();
+        let kept = 0;
+        for (const name of names) {
+          const keys = await (await caches.open(name)).keys();
+          kept += keys.filter((k) => tracks.includes(k.url)).length;
+        }
+        return kept;
+      }, FILES.tracks);
     try {
       context = await launch(disk.dir);
       let page = await firstPage(context);

@@ -24,7 +24,5 @@ export function trackAt(url: string): OfflineEntry | undefined {
 
 // Cache names carry the scope: apps in other folders of the same origin share the storage.
 export const TRACK_CACHE = `beatdrop-tracks-${SCOPE}`;
-// Which tracks a player started, one empty entry each: noting a play never writes a track again.
-export const PLAYED_CACHE = `beatdrop-played-${SCOPE}`;
 // What the worker before this one kept, unchecked: none of it is trusted.
 export const UNCHECKED_PREFIX = `beatdrop:${SCOPE}:`;

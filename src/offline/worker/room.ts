@@ -2,14 +2,15 @@
 // track outranks a filled one: the tracks the fill brought and nobody played make room for it.
 // The browser's estimate is no guide on every disk (a small one may report a large quota and no
 // usage), so room is made by the real sizes of the kept copies whenever a write is refused.
-import { PLAYED_CACHE, TRACK_CACHE, TRACKS } from './entries';
+import { TRACK_CACHE, TRACKS } from './entries';
+import { sleep } from './link';
 import { trace } from './trace';
 
 /** Free room the background fill leaves, whichever is more: the played tracks and the shell need it. */
 const HEADROOM_BYTES = 4 * 1024 * 1024;
 const HEADROOM_SHARE = 0.2;
 
-// Kept copies written as played say so themselves; a copy the fill brought is noted in PLAYED_CACHE.
+// Which kept tracks a player has played, noted on the kept copy itself.
 const KEPT_FOR = 'X-Beatdrop-Kept-For';
 
 /** A kept copy of a track, noted as played or as brought by the fill. */
@@ -36,10 +37,7 @@ async function sizeOf(kept: Response): Promise<number> {
   return (await kept.arrayBuffer()).byteLength;
 }
 
-async function wasPlayed(url: string, kept: Response): Promise<boolean> {
-  if (kept.headers.get(KEPT_FOR) === 'played') return true;
-  return !!(await (await caches.open(PLAYED_CACHE)).match(url));
-}
+const wasPlayed = (kept: Response) => kept.headers.get(KEPT_FOR) === 'played';
 
 /** Whether `size` more bytes still fit by the browser's estimate, leaving the fill's headroom unless `headroom` is false. */
 export async function roomFor(size: number, { headroom = true } = {}): Promise<boolean> {
@@ -75,11 +73,9 @@ async function keptTracks(): Promise<(Kept & { played: boolean })[]> {
   const cache = await caches.open(TRACK_CACHE);
   const out: (Kept & { played: boolean })[] = [];
   for (const url of TRACKS.keys()) {
-    // An unread body holds the kept file: a deleted entry's room comes back only once it is let go.
     const kept = await cache.match(url);
-    if (!kept) continue;
-    const played = await wasPlayed(url, kept);
-    out.push({ url, played, size: await sizeOf(kept) });
+    // An unread body holds the kept file: a deleted entry's room comes back only once it is let go.
+    if (kept) out.push({ url, played: wasPlayed(kept), size: await sizeOf(kept) });
   }
   return out;
 }
@@ -111,34 +107,51 @@ async function giveBack(victims: Kept[], bytes: number, why: string): Promise<nu
 export const isRoomError = (e: unknown) =>
   e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'UnknownError');
 
+/** Once nothing is left to drop, a refused write is tried again after these pauses. */
+const RECLAIM_PAUSES_MS = [250, 500, 1000, 2000];
+
 /**
  * Runs `write` of `size` bytes for the played track at `url`; while the disk refuses it, tracks
  * the fill brought and nobody played go, the write's own size of them each time, and it is tried
- * again.
+ * again. The browser lets a deleted file go a moment after the deletion: the last tries wait.
  */
 async function writeMakingRoom(url: string, size: number, write: () => Promise<void>) {
   const victims = await unplayedTracks(url);
+  let freed = 0;
   // Where the estimate is a guide, room is made before the first try.
   while (victims.length > 0 && !(await roomFor(size, { headroom: false }))) {
-    await giveBack(victims, size, `the played ${url}`);
+    freed += await giveBack(victims, size, `the played ${url}`);
   }
+  const pauses = [...RECLAIM_PAUSES_MS];
   for (;;) {
     try {
       await write();
       return;
     } catch (e) {
-      if (!isRoomError(e) || victims.length === 0) throw e;
+      if (!isRoomError(e)) throw e;
       trace(`no room for the played ${url}`, e);
-      await giveBack(victims, size, `the played ${url}`);
+      if (victims.length > 0) freed += await giveBack(victims, size, `the played ${url}`);
+      else if (freed > 0 && pauses.length > 0) await sleep(pauses.shift()!);
+      else throw e;
     }
   }
 }
 
-/** Notes that a player played the track at `url`, kept or not yet: from now on it outranks the filled ones. */
+/**
+ * Notes that a player played the kept track at `url`: from now on it outranks the filled ones.
+ * The note is a new copy of the track, so it needs the track's room a moment: made as for a play.
+ */
 export async function markPlayed(url: string): Promise<void> {
-  const played = await caches.open(PLAYED_CACHE);
-  if (await played.match(url)) return;
-  await writeMakingRoom(url, 1, () => played.put(url, new Response(null)));
+  const cache = await caches.open(TRACK_CACHE);
+  const kept = await cache.match(url);
+  if (!kept) return;
+  if (wasPlayed(kept)) return void (await kept.body?.cancel());
+  const size = Number(kept.headers.get('Content-Length'));
+  await kept.body?.cancel();
+  await writeMakingRoom(url, size, async () => {
+    const again = await cache.match(url);
+    if (again) await cache.put(url, keptAs(again, 'played'));
+  });
 }
 
 /**
@@ -184,10 +197,8 @@ export async function giveBackHeadroom(refused: number): Promise<void> {
 
 /** Drops the tracks an older build kept that this build does not list. */
 export async function dropOtherBuildsTracks(): Promise<void> {
-  for (const name of [TRACK_CACHE, PLAYED_CACHE]) {
-    const cache = await caches.open(name);
-    for (const request of await cache.keys()) {
-      if (!TRACKS.has(request.url)) await cache.delete(request);
-    }
+  const cache = await caches.open(TRACK_CACHE);
+  for (const request of await cache.keys()) {
+    if (!TRACKS.has(request.url)) await cache.delete(request);
   }
 }

@@ -146,8 +146,7 @@ export async function markPlayed(url: string): Promise<void> {
   const kept = await cache.match(url);
   if (!kept) return;
   if (wasPlayed(kept)) return void (await kept.body?.cancel());
-  const size = Number(kept.headers.get('Content-Length'));
-  await kept.body?.cancel();
+  const size = await sizeOf(kept);
   await writeMakingRoom(url, size, async () => {
     const again = await cache.match(url);
     if (again) await cache.put(url, keptAs(again, 'played'));

@@ -127,18 +127,8 @@ test.describe('a nearly full disk', () => {
       ['Ignite', 'assets/sounds/ignite.mp3'],
     ] as const;
     const playedUrls = played.map(([, track]) => `${ORIGIN}/${track}`);
-    // Counted by the cache's keys: a matched copy the page holds would hold its file on the disk
-    // after the worker deletes it, and the room it gives back to a played track with it.
-    const keptTracks = (page: Page) =>
-      page.evaluate(async (tracks) => {
-        const names = await caches.keys();
-        let kept = 0;
-        for (const name of names) {
-          const keys = await (await caches.open(name)).keys();
-          kept += keys.filter((k) => tracks.includes(k.url)).length;
-        }
-        return kept;
-      }, FILES.tracks);
+    const keptTracks = async (page: Page) =>
+      FILES.tracks.length - (await missingFromCaches(page, FILES.tracks)).length;
     try {
       context = await launch(disk.dir);
       let page = await firstPage(context);

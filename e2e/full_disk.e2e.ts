@@ -118,10 +118,12 @@ test.describe('a nearly full disk', () => {
     if (typeof disk === 'string') return;
     let context: BrowserContext | null = null;
     const server = await deploy(OUT_DIR);
-    // Three songs of the "Top Music" tab, each 1.3 MB, last in the fill's order.
+    // Three songs of the "Top Music" tab, after the fill's first tracks in its order, and the
+    // smallest three: Chromium grants an origin 60 % of the disk, and the shell with the three
+    // must fit in it.
     const played = [
-      ['Dark Side', 'assets/sounds/darkside.mp3'],
-      ['All Falls Down', 'assets/sounds/allfallsdown.mp3'],
+      ['On My Way', 'assets/sounds/onmyway.mp3'],
+      ['The Spectre', 'assets/sounds/thespectre.mp3'],
       ['Ignite', 'assets/sounds/ignite.mp3'],
     ] as const;
     const playedUrls = played.map(([, track]) => `${ORIGIN}/${track}`);

@@ -5,14 +5,7 @@ import type { OfflineEntry } from '../messages';
 import { STALL_MS, bytesOf, checked } from './checked_reads';
 import { TRACK_CACHE, TRACKS } from './entries';
 import { linkIdle, sleep, startBackground } from './link';
-import {
-  AVERAGE_TRACK_BYTES,
-  giveBackHeadroom,
-  isKept,
-  isRoomError,
-  keptAs,
-  roomFor,
-} from './room';
+import { fillRoomFor, giveBackHeadroom, isKept, isRoomError, keptAs } from './room';
 import { trace } from './trace';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -28,6 +21,7 @@ async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
   const controller = new AbortController();
   const done = startBackground(controller);
   const noAnswer = self.setTimeout(() => controller.abort('stall'), STALL_MS);
+  let size = 0;
   try {
     // Past the HTTP cache: the checked copy is the one kept, and a second copy in the browser's
     // cache would fill a small disk twice over.
@@ -42,13 +36,17 @@ async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
       trace(`fill: ${entry.url} answered ${response.status}`);
       return 'failed';
     }
-    // Room is short: the shell and the played tracks stay, the background gives way.
-    const size = Number(response.headers.get('Content-Length')) || AVERAGE_TRACK_BYTES;
-    if (!(await roomFor(size))) {
+    // Room is short: the shell and the played tracks stay, the background gives way. A length
+    // the answer states is checked before the download, the bytes that came once they are in.
+    size = Number(response.headers.get('Content-Length'));
+    if (size > 0 && !(await fillRoomFor(size))) {
       controller.abort('no-room');
       return 'no-room';
     }
-    const keep = await checked(entry, await bytesOf(response.body, controller), response);
+    const bytes = await bytesOf(response.body, controller);
+    size = bytes.length;
+    if (!(await fillRoomFor(size))) return 'no-room';
+    const keep = await checked(entry, bytes, response);
     if (!keep) {
       trace(`fill: ${entry.url} is not the build's bytes`);
       return 'failed';
@@ -57,8 +55,12 @@ async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
     if (!(await isKept(cache, entry.url))) await cache.put(entry.url, keptAs(keep, 'filled'));
     return 'kept';
   } catch (e) {
-    // The browser refused the room: what is kept stays, the rest of the tracks give way.
-    if (isRoomError(e)) return 'disk-full';
+    // The browser refused the room: what is kept stays, room for a track is given back, and the
+    // rest of the tracks give way.
+    if (isRoomError(e)) {
+      await giveBackHeadroom(size);
+      return 'disk-full';
+    }
     if (controller.signal.reason === 'give-way') return 'gave-way';
     trace(`fill: ${entry.url} failed`, e);
     return 'failed';
@@ -91,7 +93,6 @@ export function fillTracks(): Promise<void> {
       const result = await fetchTrack(cache, item.entry);
       if (result === 'no-room' || result === 'disk-full') {
         trace('fill: the disk has no more room; it stops');
-        if (result === 'disk-full') await giveBackHeadroom();
         break;
       }
       if (result === 'gave-way') continue;

@@ -1,13 +1,14 @@
 // Room on the disk: the fill leaves headroom for the shell and the played tracks, and a played
 // track outranks a filled one: the tracks the fill brought and nobody played make room for it.
+// The browser's estimate is no guide on every disk (a small one may report a large quota and no
+// usage), so room is made by the real sizes of the kept copies whenever a write is refused.
 import { TRACK_CACHE, TRACKS } from './entries';
+import { sleep } from './link';
 import { trace } from './trace';
 
 /** Free room the background fill leaves, whichever is more: the played tracks and the shell need it. */
 const HEADROOM_BYTES = 4 * 1024 * 1024;
 const HEADROOM_SHARE = 0.2;
-/** What a track is taken to weigh when its answer does not say. */
-export const AVERAGE_TRACK_BYTES = 1.5 * 1024 * 1024;
 
 // Which kept tracks a player has played, noted on the kept copy itself.
 const KEPT_FOR = 'X-Beatdrop-Kept-For';
@@ -26,9 +27,19 @@ export async function isKept(cache: Cache, url: string): Promise<boolean> {
   return !!kept;
 }
 
-const played = (response: Response | undefined) => response?.headers.get(KEPT_FOR) === 'played';
+/** The bytes a kept copy takes: its length as kept, or else its body's, read. The body is let go. */
+async function sizeOf(kept: Response): Promise<number> {
+  const length = Number(kept.headers.get('Content-Length'));
+  if (length > 0) {
+    await kept.body?.cancel();
+    return length;
+  }
+  return (await kept.arrayBuffer()).byteLength;
+}
 
-/** Whether `size` more bytes still fit, leaving the fill's headroom unless `headroom` is false. */
+const wasPlayed = (kept: Response) => kept.headers.get(KEPT_FOR) === 'played';
+
+/** Whether `size` more bytes still fit by the browser's estimate, leaving the fill's headroom unless `headroom` is false. */
 export async function roomFor(size: number, { headroom = true } = {}): Promise<boolean> {
   try {
     const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
@@ -40,25 +51,53 @@ export async function roomFor(size: number, { headroom = true } = {}): Promise<b
   }
 }
 
-/** Notes that a player played the kept track at `url`: from now on it outranks the filled ones. */
-export async function markPlayed(url: string): Promise<void> {
-  const cache = await caches.open(TRACK_CACHE);
-  const kept = await cache.match(url);
-  if (kept && !played(kept)) await cache.put(url, keptAs(kept, 'played'));
+/**
+ * What the tracks may take in all once the disk refused the fill: the fill keeps below it, so
+ * that it does not crowd the disk again each time it runs. The played tracks may go past it.
+ */
+let fillCeiling = Infinity;
+
+/** Whether the fill may keep `size` more bytes of tracks. */
+export async function fillRoomFor(size: number): Promise<boolean> {
+  if (fillCeiling < Infinity && (await keptBytes()) + size > fillCeiling) return false;
+  return roomFor(size);
 }
 
-/** Tracks the fill kept that nobody played, the latest in the fill's order first. */
-export async function unplayedTracks(except: string): Promise<string[]> {
+interface Kept {
+  url: string;
+  size: number;
+}
+
+/** Every kept track with its size, in the fill's order. */
+async function keptTracks(): Promise<(Kept & { played: boolean })[]> {
   const cache = await caches.open(TRACK_CACHE);
-  const out: string[] = [];
-  for (const url of [...TRACKS.keys()].reverse()) {
-    if (url === except) continue;
+  const out: (Kept & { played: boolean })[] = [];
+  for (const url of TRACKS.keys()) {
     const kept = await cache.match(url);
-    if (kept && !played(kept)) out.push(url);
     // An unread body holds the kept file: a deleted entry's room comes back only once it is let go.
-    await kept?.body?.cancel();
+    if (kept) out.push({ url, played: wasPlayed(kept), size: await sizeOf(kept) });
   }
   return out;
+}
+
+const keptBytes = async () => (await keptTracks()).reduce((sum, t) => sum + t.size, 0);
+
+/** Tracks the fill kept that nobody played, the latest in the fill's order first. */
+async function unplayedTracks(except: string): Promise<Kept[]> {
+  return (await keptTracks()).filter((t) => !t.played && t.url !== except).reverse();
+}
+
+/** Drops tracks from the head of `victims` until at least `bytes` of them are gone (one at least). */
+async function giveBack(victims: Kept[], bytes: number, why: string): Promise<number> {
+  const cache = await caches.open(TRACK_CACHE);
+  let freed = 0;
+  while (victims.length > 0 && freed < Math.max(bytes, 1)) {
+    const victim = victims.shift()!;
+    await cache.delete(victim.url);
+    freed += victim.size;
+    trace(`${victim.url} gives way to ${why}`);
+  }
+  return freed;
 }
 
 /**
@@ -68,10 +107,56 @@ export async function unplayedTracks(except: string): Promise<string[]> {
 export const isRoomError = (e: unknown) =>
   e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'UnknownError');
 
+/** Once nothing is left to drop, a refused write is tried again after these pauses. */
+const RECLAIM_PAUSES_MS = [250, 500, 1000, 2000];
+
 /**
- * Keeps a played track (in place of a kept copy only with `replace`: one that failed its check).
- * When the disk has no room for it, tracks the fill brought and nobody
- * played go, one at a time, until it fits; the played ones stay. Returns whether it was kept.
+ * Runs `write` of `size` bytes for the played track at `url`; while the disk refuses it, tracks
+ * the fill brought and nobody played go, the write's own size of them each time, and it is tried
+ * again. The browser lets a deleted file go a moment after the deletion: the last tries wait.
+ */
+async function writeMakingRoom(url: string, size: number, write: () => Promise<void>) {
+  const victims = await unplayedTracks(url);
+  let freed = 0;
+  // Where the estimate is a guide, room is made before the first try.
+  while (victims.length > 0 && !(await roomFor(size, { headroom: false }))) {
+    freed += await giveBack(victims, size, `the played ${url}`);
+  }
+  const pauses = [...RECLAIM_PAUSES_MS];
+  for (;;) {
+    try {
+      await write();
+      return;
+    } catch (e) {
+      if (!isRoomError(e)) throw e;
+      trace(`no room for the played ${url}`, e);
+      if (victims.length > 0) freed += await giveBack(victims, size, `the played ${url}`);
+      else if (freed > 0 && pauses.length > 0) await sleep(pauses.shift()!);
+      else throw e;
+    }
+  }
+}
+
+/**
+ * Notes that a player played the kept track at `url`: from now on it outranks the filled ones.
+ * The note is a new copy of the track, so it needs the track's room a moment: made as for a play.
+ */
+export async function markPlayed(url: string): Promise<void> {
+  const cache = await caches.open(TRACK_CACHE);
+  const kept = await cache.match(url);
+  if (!kept) return;
+  if (wasPlayed(kept)) return void (await kept.body?.cancel());
+  const size = await sizeOf(kept);
+  await writeMakingRoom(url, size, async () => {
+    const again = await cache.match(url);
+    if (again) await cache.put(url, keptAs(again, 'played'));
+  });
+}
+
+/**
+ * Keeps a played track (in place of a kept copy only with `replace`: one that failed its check),
+ * `size` bytes. When the disk has no room for it, tracks the fill brought and nobody played make
+ * room; the played ones stay. Returns whether it was kept.
  */
 export async function keepPlayed(
   url: string,
@@ -80,47 +165,33 @@ export async function keepPlayed(
   { replace = false } = {},
 ): Promise<boolean> {
   const cache = await caches.open(TRACK_CACHE);
-  if (!replace && (await isKept(cache, url))) {
-    await markPlayed(url);
-    return true;
-  }
-  const victims = await unplayedTracks(url);
-  while (victims.length > 0 && !(await roomFor(size, { headroom: false }))) {
-    await cache.delete(victims.shift()!);
-  }
-  for (;;) {
-    try {
-      await cache.put(url, keptAs(response(), 'played'));
+  try {
+    if (!replace && (await isKept(cache, url))) {
+      await markPlayed(url);
       return true;
-    } catch (e) {
-      const victim = victims.shift();
-      if (!isRoomError(e) || !victim) {
-        trace(`played track not kept: ${url}`, e);
-        return false;
-      }
-      trace(`${victim} gives way to the played ${url}`, e);
-      await cache.delete(victim);
     }
+    await writeMakingRoom(url, size, () => cache.put(url, keptAs(response(), 'played')));
+    return true;
+  } catch (e) {
+    trace(`played track not kept: ${url}`, e);
+    return false;
   }
 }
 
 /**
- * The disk refused a write: the estimate was no guide (a full disk below the quota, or usage the
- * browser had not counted yet). The fill gives back its latest tracks nobody played, the
- * headroom's worth, so the tracks a player starts still fit: a disk left full can cost the
- * browser the origin's whole storage.
+ * The disk refused the fill's write of `refused` bytes: the estimate was no guide (a full disk
+ * below the quota, or usage the browser had not counted yet). A disk left full can cost the
+ * browser the origin's whole storage, and the next track a player starts must fit: the fill gives
+ * back its latest tracks nobody played, as many bytes as the largest track it has seen, and keeps
+ * below what remains from now on.
  */
-export async function giveBackHeadroom(): Promise<void> {
-  const cache = await caches.open(TRACK_CACHE);
-  let freed = 0;
-  for (const url of await unplayedTracks('')) {
-    if (freed >= HEADROOM_BYTES) break;
-    const kept = await cache.match(url);
-    freed += Number(kept?.headers.get('Content-Length')) || AVERAGE_TRACK_BYTES;
-    await kept?.body?.cancel();
-    await cache.delete(url);
-    trace(`fill: gave back ${url} to leave room`);
-  }
+export async function giveBackHeadroom(refused: number): Promise<void> {
+  const kept = await keptTracks();
+  const largest = Math.max(refused, ...kept.map((t) => t.size));
+  const victims = kept.filter((t) => !t.played).reverse();
+  const freed = await giveBack(victims, largest, "the fill's headroom");
+  fillCeiling = kept.reduce((sum, t) => sum + t.size, 0) - freed;
+  trace(`fill: tracks keep below ${fillCeiling} bytes from now on`);
 }
 
 /** Drops the tracks an older build kept that this build does not list. */

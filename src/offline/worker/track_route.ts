@@ -8,7 +8,7 @@ import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { bytesOf, checked, checkedOnUse } from './checked_reads';
 import { TRACK_CACHE, TRACKS, href, trackAt } from './entries';
 import { wantTrack } from './link';
-import { AVERAGE_TRACK_BYTES, keepPlayed, keptAs, markPlayed, roomFor } from './room';
+import { fillRoomFor, keepPlayed, keptAs, markPlayed } from './room';
 import { trace } from './trace';
 
 /** A body that passes `body` on and calls `onCancel` should its reader let go first. */
@@ -51,7 +51,8 @@ async function keepWhole(url: string, keep: Response, size: number): Promise<voi
   }
   const cache = await caches.open(TRACK_CACHE);
   try {
-    if (!(await roomFor(size))) throw new DOMException("the fill's headroom", 'QuotaExceededError');
+    if (!(await fillRoomFor(size)))
+      throw new DOMException("the fill's headroom", 'QuotaExceededError');
     await cache.put(url, keptAs(keep.clone(), 'filled'));
   } catch (e) {
     trace(`opened track not kept for now: ${url}`, e);
@@ -109,7 +110,7 @@ class TrackStrategy extends Strategy {
           release();
           const keep = await checked(entry, bytes, response);
           if (!keep) return trace(`track not kept, not the build's bytes: ${entry.url}`);
-          await keepWhole(url, keep, bytes.length || AVERAGE_TRACK_BYTES);
+          await keepWhole(url, keep, bytes.length);
         } catch (e) {
           // A cut, stalled or left download is not kept; the next play or the fill fetches it again.
           trace(`track download given up: ${entry.url}`, e);

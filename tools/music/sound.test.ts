@@ -16,7 +16,6 @@ interface Coding {
   band: { seconds: number; worstDb: number };
 }
 
-// 40 MB in decimal megabytes, as a store listing and a download size count them.
 const MIN_KBPS = 96;
 // Goals, as the sound review set them.
 const PRE_ECHO_WORST_TENTH_DB = -12;

@@ -10,15 +10,15 @@ export type RangeAnswer =
 export function parseRange(header: string, size: number): RangeAnswer {
   const eq = header.indexOf('=');
   if (eq < 0 || header.slice(0, eq).trim().toLowerCase() !== 'bytes') return { kind: 'whole' };
-  const specs = header
+  const asked = header
     .slice(eq + 1)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  if (!specs.length) return { kind: 'unsatisfiable' };
+  if (!asked.length) return { kind: 'unsatisfiable' };
   const parts: [number, number][] = [];
-  for (const spec of specs) {
-    const m = /^(\d*)-(\d*)$/.exec(spec);
+  for (const one of asked) {
+    const m = /^(\d*)-(\d*)$/.exec(one);
     if (!m || (!m[1] && !m[2])) return { kind: 'unsatisfiable' };
     if (!m[1]) {
       // "-n": the last n bytes.

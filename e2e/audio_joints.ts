@@ -37,3 +37,17 @@ export async function jointsCheck(): Promise<(track: JointsTrack) => Promise<Joi
     `return async function (track) { ${code}; return __joints.compareJoints(track); }`,
   )() as (track: JointsTrack) => Promise<JointsResult>;
 }
+
+/** −80 dB of full scale: far under what any ear picks out of music. */
+export const INAUDIBLE = 1e-4;
+
+/** The tracks both engines' joints checks play: name, track, pieces at the least. */
+export const JOINT_CASES: [string, JointsTrack, number][] = [
+  ['a mono track of the build', { url: 'assets/sounds/unity.mp3', sampleRate: 44100 }, 10],
+  ['a joint-stereo track, mid/side frames and all', stereoTrack(), 5],
+  [
+    'a track cut 5 % in, the rest asked for by a Range,',
+    { url: 'assets/sounds/unity.mp3', sampleRate: 44100, cutAt: 63_000 },
+    10,
+  ],
+];

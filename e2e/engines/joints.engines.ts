@@ -1,18 +1,7 @@
-import { jointsCheck, type JointsTrack, stereoTrack } from '../audio_joints';
+import { INAUDIBLE, JOINT_CASES, jointsCheck } from '../audio_joints';
 import { expect, test } from './fixtures';
 
-/** −80 dB of full scale: far under what any ear picks out of music. */
-const INAUDIBLE = 1e-4;
-
-for (const [name, track, pieces] of [
-  ['a mono track of the build', { url: 'assets/sounds/unity.mp3', sampleRate: 44100 }, 10],
-  ['a joint-stereo track, mid/side frames and all', stereoTrack(), 5],
-  [
-    'a track cut 5 % in, the rest asked for by a Range,',
-    { url: 'assets/sounds/unity.mp3', sampleRate: 44100, cutAt: 63_000 },
-    10,
-  ],
-] as [string, JointsTrack, number][]) {
+for (const [name, track, pieces] of JOINT_CASES) {
   test(`${name} played in streamed pieces is the whole-file decode, sample for sample`, async ({
     app,
   }, info) => {

@@ -93,7 +93,13 @@ async function settledPictures(page: Page): Promise<Shown[]> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.images].every((i) => i.getBoundingClientRect().width === 0 || i.complete),
+        [...document.images].every((i) => {
+          // A lazy picture below the fold has a box but is not asked for until it comes near.
+          const r = i.getBoundingClientRect();
+          const onScreen =
+            r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+          return r.width === 0 || !onScreen || i.complete;
+        }),
       ),
     )
     .toBe(true);
@@ -101,12 +107,27 @@ async function settledPictures(page: Page): Promise<Shown[]> {
 }
 
 for (const screen of [
-  { name: 'a 412 x 915 phone at 3x', viewport: { width: 412, height: 915 }, dpr: 3, touch: true },
+  {
+    name: 'a 412 x 915 phone at 3x',
+    viewport: { width: 412, height: 915 },
+    dpr: 3,
+    touch: true,
+    turned: false,
+  },
+  {
+    name: 'a 915 x 412 phone in landscape at 3x',
+    viewport: { width: 915, height: 412 },
+    dpr: 3,
+    touch: true,
+    turned: true,
+  },
+  // A wide window, but the stage is the upright column: the upright pictures are the ones.
   {
     name: 'a 1920 x 1200 desktop at 2x',
     viewport: { width: 1920, height: 1200 },
     dpr: 2,
     touch: false,
+    turned: false,
   },
 ]) {
   test.describe(screen.name, () => {
@@ -134,6 +155,9 @@ for (const screen of [
       await look('onboarding');
       await skipToHome(page, { by });
       await look('featured');
+      // On a low screen the header fills it; the covers come with a scroll.
+      await page.locator('.song-card').first().scrollIntoViewIfNeeded();
+      await look('featured');
       await press('EDM', 'tab');
       await transitionDone(page);
       await look('EDM');
@@ -145,11 +169,17 @@ for (const screen of [
       await transitionDone(page);
       await look('game');
 
-      // Each page shows its pictures: the onboarding's, the backgrounds, the header and covers.
+      // Each page shows its pictures: the onboarding's, the backgrounds, the header and covers,
+      // and a turned screen the ones drawn for its shape.
       const where = (src: string) => seen.filter((s) => s.src === src).map((s) => s.where);
+      const shape = screen.turned ? '-landscape.webp' : '.webp';
       expect(where('boarding1.png')).toContain('onboarding');
-      expect(where('background2.webp')).toEqual(expect.arrayContaining(['featured', 'game']));
-      expect(where('background1.webp')).toEqual(expect.arrayContaining(['EDM', 'Top Music']));
+      expect(where(`background2${shape}`)).toEqual(expect.arrayContaining(['featured', 'game']));
+      expect(where(`background1${shape}`)).toEqual(expect.arrayContaining(['EDM', 'Top Music']));
+      const rows = screen.turned
+        ? ['row1-landscape.webp', 'row2-landscape.webp']
+        : ['row1.png', 'row2.png'];
+      for (const row of rows) expect(where(row).length).toBeGreaterThan(0);
       expect(where('varro.jpg')).toContain('featured');
       expect(seen.some((s) => s.src.startsWith('edmimages/'))).toBe(true);
       expect(seen.some((s) => /^icon\d\.png$/.test(s.src))).toBe(true);

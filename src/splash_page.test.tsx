@@ -4,6 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { SplashScreen, adoptStaticSplash } from './splash_page';
 import { startSplashCheckEarly } from './splash_start';
 import { Navigator, TRANSITION_MS } from './toolkit/navigator';
+import indexHtml from '../index.html?raw';
 
 afterEach(() => {
   cleanup();
@@ -38,5 +39,26 @@ describe('SplashScreen', () => {
     expect(container.querySelector('.splash')).toBeNull();
     expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(document.getElementById('splash-static')).toBeNull();
+  });
+});
+
+describe("the splash's picture", () => {
+  it("is chosen as index.html's copy chooses it, so the take-over shows the same picture", () => {
+    const copy = new DOMParser().parseFromString(indexHtml, 'text/html');
+    const { container } = render(<Navigator initial={() => <SplashScreen />} />);
+    const choice = (root: ParentNode) => {
+      const picture = root.querySelector('.splash')!.querySelector('picture')!;
+      const path = (url: string | null) => url?.replace(/^\.\//, '');
+      return {
+        sources: [...picture.querySelectorAll('source')].map((s) => [
+          s.getAttribute('media'),
+          path(s.getAttribute('srcset')),
+        ]),
+        fallback: path(picture.querySelector('img.splash-background')!.getAttribute('src')),
+      };
+    };
+    const ours = choice(container);
+    expect(ours.sources).toHaveLength(1);
+    expect(choice(copy)).toEqual(ours);
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { chunkPage } from './offline/recovery_screen';
 import { useAtRest } from './offline/safe_moment';
 import { useNavigator } from './toolkit/navigator';
+import { LANDSCAPE_STAGE } from './toolkit/screen_size';
 import type { OnboardingPage } from './toolkit/onboarding_pager';
 import { Shimmer } from './toolkit/shimmer';
 import { ONBOARDING_PAGES, SPLASH_TITLE } from './constants';
@@ -18,6 +19,8 @@ const OnboardingPager = chunkPage(() =>
 );
 
 const SPLASH_BACKGROUND = 'assets/background1.webp';
+/** The scene drawn for a turned screen; index.html's copy chooses it by the same query. */
+const SPLASH_BACKGROUND_LANDSCAPE = 'assets/background1-landscape.webp';
 export const SHIMMER_BASE_COLOR = '#7F00FF';
 export const SHIMMER_HIGHLIGHT_COLOR = '#E100FF';
 /** Well after the title's first paint, and long before the onboarding screen can leave. */
@@ -129,14 +132,17 @@ export function SplashScreen() {
 
   return (
     <main className="splash">
-      <img
-        ref={setPicture}
-        className="splash-background"
-        src={SPLASH_BACKGROUND}
-        alt=""
-        fetchPriority="low"
-        draggable={false}
-      />
+      <picture>
+        <source media={LANDSCAPE_STAGE} srcSet={SPLASH_BACKGROUND_LANDSCAPE} />
+        <img
+          ref={setPicture}
+          className="splash-background"
+          src={SPLASH_BACKGROUND}
+          alt=""
+          fetchPriority="low"
+          draggable={false}
+        />
+      </picture>
       <div className="splash-center">
         <Shimmer
           baseColor={SHIMMER_BASE_COLOR}

@@ -4,7 +4,7 @@ import { AlertDialog } from '../toolkit/alert_dialog';
 import { WebAudioPlayer } from '../audio/audio_player';
 import { holdAudio, onAudioInterruption } from '../audio/audio_context';
 import { useIsTopRoute, useNavigator, type NavigatorApi } from '../toolkit/navigator';
-import { useScreenSize } from '../toolkit/screen_size';
+import { LANDSCAPE_STAGE, useMediaQuery, useScreenSize } from '../toolkit/screen_size';
 import { FrameTicker } from '../clock/ticker';
 import { SongClock } from '../clock/song_clock';
 import { LANE_KEYS } from '../constants';
@@ -17,6 +17,8 @@ import './main_page.css';
 
 const SCORE_COLOR = '#FF5252';
 const GAME_BACKGROUND = 'assets/background2.webp';
+/** Drawn for a turned screen: the portrait picture would be upscaled there. */
+const GAME_BACKGROUND_LANDSCAPE = 'assets/background2-landscape.webp';
 
 function createGame(music: Music, nav: NavigatorApi, board: RefObject<HTMLElement | null>) {
   const frames = new FrameTicker({ pauseWhenHidden: true });
@@ -107,6 +109,7 @@ export function MainPage({ music }: { music: Music }) {
   const guard = game.guard;
   const { height } = useScreenSize();
   const tileHeight = rowHeight(height);
+  const landscape = useMediaQuery(LANDSCAPE_STAGE);
 
   useEffect(() => {
     // The context runs while a game page is open, and the page opens with the focus on its board.
@@ -166,7 +169,12 @@ export function MainPage({ music }: { music: Music }) {
 
   return (
     <main className="main-page" data-testid="main-page">
-      <div className="game-background" style={{ backgroundImage: `url(${GAME_BACKGROUND})` }} />
+      <div
+        className="game-background"
+        style={{
+          backgroundImage: `url(${landscape ? GAME_BACKGROUND_LANDSCAPE : GAME_BACKGROUND})`,
+        }}
+      />
       <div
         ref={board}
         className="board"

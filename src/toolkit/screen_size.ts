@@ -65,6 +65,14 @@ export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/**
+ * The stage lies on its side: a phone or tablet turned, or a small window. A desktop window with
+ * a mouse shows the phone-shaped column (main.css), upright at any window shape. Pictures drawn
+ * for a turned screen go by this, in index.html's markup too, before any script runs.
+ */
+export const LANDSCAPE_STAGE =
+  '(orientation: landscape) and (not ((hover: hover) and (pointer: fine) and (min-width: 481px) and (min-height: 501px)))';
+
 /** Whether a media query matches now; a change rebuilds the component that reads it. */
 export function useMediaQuery(query: string): boolean {
   const subscribeTo = useCallback(

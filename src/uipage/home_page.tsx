@@ -19,13 +19,14 @@ const TAB_INACTIVE = '#607D8B';
 
 const EDM_ROW: SongRowLook = {
   picture: 'assets/row2.png',
+  landscapePicture: 'assets/row2-landscape.webp',
   pictureOpacity: 0xe6 / 255,
   playEndColor: '#93F1FF',
 };
 
 /** The song list over `listEDM`. */
 export function MainBody() {
-  const _buildRowKpop = (music: Music) => songRow(music, EDM_ROW);
+  const _buildRowKpop = (music: Music, landscape: boolean) => songRow(music, EDM_ROW, landscape);
   return <SongListPage list={listEDM} buildRow={_buildRowKpop} />;
 }
 

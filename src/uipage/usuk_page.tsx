@@ -2,7 +2,7 @@ import { Fragment, useEffect, useRef, type RefObject } from 'react';
 import { MainPage } from '../mainfunc/main_page';
 import { listMusicToPic, type Music } from '../models/music_model';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
-import { useMediaQuery, useScreenSize } from '../toolkit/screen_size';
+import { LANDSCAPE_STAGE, useMediaQuery, useScreenSize } from '../toolkit/screen_size';
 import { ScrollRow } from '../toolkit/scroll_row';
 import { TapDetector } from '../toolkit/tap_detector';
 import { PlayButton } from './play_button';
@@ -10,10 +10,13 @@ import './catalogue.css';
 import './usuk_page.css';
 
 const FEATURED_BACKGROUND = 'assets/background2.webp';
+const FEATURED_BACKGROUND_LANDSCAPE = 'assets/background2-landscape.webp';
 const FEATURED_HEADER = 'assets/varro.jpg';
 // The pictures' own sizes: the page keeps their room before their bytes are in.
 const HEADER_SIZE = { width: 1440, height: 800 };
 const COVER_SIDE = 600;
+/** The widest a card may be and still show its cover at the cover's own pixels on a 3x phone. */
+const CARD_MAX_SIDE = COVER_SIDE / 3;
 const CARD_PLAY_END = '#FA4D57';
 /** A mouse: the row cannot be swiped, so the next card must show that there is more. */
 const MOUSE = '(hover: hover) and (pointer: fine)';
@@ -40,12 +43,13 @@ interface PageContext {
  * The side of a square card: half the screen less its margins, so that on a phone the second
  * card ends at the right edge and the third waits past it. Under a mouse the cards give up a
  * little so that the third shows its edge; on a screen lower than a card (a phone turned) a card
- * is as tall as the page leaves room for.
+ * is as tall as the page leaves room for. No card grows past what its cover's pixels fill on a
+ * 3x screen: a turned phone shows the three side by side instead of two blurred ones.
  */
 function cardSide({ screenWidth, screenHeight, mouse }: PageContext): number {
   // The third card starts two cards, four margins and the row's padding in.
   const side = mouse ? (screenWidth - 10 - 40 - 20 - MOUSE_PEEK_PX) / 2 : screenWidth / 2 - 20;
-  return Math.max(0, Math.min(side, screenHeight - CARD_SURROUND_PX));
+  return Math.max(0, Math.min(side, screenHeight - CARD_SURROUND_PX, CARD_MAX_SIDE));
 }
 
 /**
@@ -72,6 +76,7 @@ export function UsUkPage() {
   const navigator = useNavigator();
   const { width, height } = useScreenSize();
   const mouse = useMediaQuery(MOUSE);
+  const landscape = useMediaQuery(LANDSCAPE_STAGE);
   const pageContext: PageContext = { screenWidth: width, screenHeight: height, mouse, navigator };
 
   const _buildRowTitle = (text: string) => <h2 className="section-title">{text}</h2>;
@@ -108,7 +113,9 @@ export function UsUkPage() {
     <div ref={page} className="catalogue-page featured-page" data-testid="featured-page">
       <div
         className="catalogue-background"
-        style={{ backgroundImage: `url(${FEATURED_BACKGROUND})` }}
+        style={{
+          backgroundImage: `url(${landscape ? FEATURED_BACKGROUND_LANDSCAPE : FEATURED_BACKGROUND})`,
+        }}
       />
       <div className="featured-scroll">
         <img

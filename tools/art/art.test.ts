@@ -19,6 +19,7 @@ const BUDGET = 4 * 1000 * 1000;
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG_SOI = [0xff, 0xd8, 0xff];
+const RIFF = [0x52, 0x49, 0x46, 0x46];
 
 // The song covers are the ones the catalogue names.
 const covers = listMusicToPic.map((m) => m.image);
@@ -26,6 +27,8 @@ const covers = listMusicToPic.map((m) => m.image);
 const pictures: [file: string, width: number, height: number][] = [
   ['public/assets/background1.png', 1548, 2752],
   ['public/assets/background2.png', 1548, 2752],
+  ['public/assets/background1-landscape.webp', 2752, 1548],
+  ['public/assets/background2-landscape.webp', 2752, 1548],
   ...[1, 2, 3, 4].map((i): [string, number, number] => [
     `public/assets/boarding${i}.png`,
     900,
@@ -33,6 +36,8 @@ const pictures: [file: string, width: number, height: number][] = [
   ]),
   ['public/assets/row1.png', 1500, 360],
   ['public/assets/row2.png', 1500, 360],
+  ['public/assets/row1-landscape.webp', 2760, 360],
+  ['public/assets/row2-landscape.webp', 2760, 360],
   ...[1, 2, 3, 4, 5, 6].map((i): [string, number, number] => [
     `public/assets/icon${i}.png`,
     256,
@@ -67,6 +72,12 @@ const shown: [file: string, width: number, height: number][] = [
   ['public/assets/varro.jpg', 1236, 687],
   // The cards crop the square covers to 558 x 363.
   ...covers.map((f): [string, number, number] => [`public/assets/edmimages/${f}`, 558, 558]),
+  // The same phone turned, 915 x 412: the scenes fitted to its width or covering it, and the
+  // rows 895 px wide (912 on a 932-px phone). Its cards and header keep to the sizes above.
+  ['public/assets/background1-landscape.webp', 2745, 1236],
+  ['public/assets/background2-landscape.webp', 2745, 1236],
+  ['public/assets/row1-landscape.webp', 2736, 360],
+  ['public/assets/row2-landscape.webp', 2736, 360],
 ];
 
 const isPicture = (file: string) =>
@@ -143,11 +154,11 @@ describe('what the pictures look like', () => {
 describe('generated pictures', () => {
   it.each(pictures)('%s decodes by its extension at %i x %i', async (file, width, height) => {
     const bytes = await readFile(join(root, file));
-    const jpeg = /\.jpe?g$/.test(file);
-    const magic = jpeg ? JPEG_SOI : PNG_SIGNATURE;
+    const format = /\.jpe?g$/.test(file) ? 'jpeg' : /\.webp$/.test(file) ? 'webp' : 'png';
+    const magic = { jpeg: JPEG_SOI, webp: RIFF, png: PNG_SIGNATURE }[format];
     expect([...bytes.subarray(0, magic.length)]).toEqual(magic);
     const meta = await sharp(bytes).metadata();
-    expect(meta.format).toBe(jpeg ? 'jpeg' : 'png');
+    expect(meta.format).toBe(format);
     expect([meta.width, meta.height]).toEqual([width, height]);
   });
 
@@ -212,6 +223,33 @@ describe('generated pictures', () => {
       expect(await cornerAlpha(full)).toBe(0);
     }
   });
+
+  // A turned screen's picture must be the scene the upright one shows, drawn for that shape, and
+  // still the drawing the tools make today.
+  it.each(
+    sceneJobs
+      .filter((j) => j.format === 'webp')
+      .map((j) => [j.out.split('/').pop(), j, j.out.replace('-landscape.webp', '.png')] as const),
+  )(
+    '%s is the drawing of today, in the colours of its upright picture',
+    async (_, job, upright) => {
+      const drawn = new Resvg(job.draw(), renderOptions(job)).render().asPng();
+      const [a, b] = await Promise.all(
+        [drawn, join(root, job.out)].map((f) => sharp(f).removeAlpha().raw().toBuffer()),
+      );
+      expect(b.length).toBe(a.length);
+      let diff = 0;
+      for (let i = 0; i < a.length; i++) diff += Math.abs(a[i] - b[i]);
+      expect(diff / a.length).toBeLessThan(4);
+      const [turned, own] = await Promise.all(
+        [job.out, upright].map(async (f) => (await sharp(join(root, f)).stats()).channels),
+      );
+      for (let c = 0; c < 3; c++) {
+        expect(Math.abs(turned[c].mean - own[c].mean)).toBeLessThan(16);
+      }
+    },
+    60_000,
+  );
 
   it.each([
     ['public/assets/background1.png', 'public/assets/background1.webp'],

@@ -277,6 +277,9 @@ export async function encode(markup, job) {
       .jpeg({ quality: job.quality ?? JPEG_QUALITY, mozjpeg: true, chromaSubsampling: '4:4:4' })
       .toBuffer();
   }
+  if (job.format === 'webp') {
+    return img.webp({ quality: job.quality, effort: 6 }).toBuffer();
+  }
   const opts = { compressionLevel: 9, effort: 10, adaptiveFiltering: true };
   if (job.palette !== false) {
     Object.assign(opts, { palette: true, colours: job.colours ?? 256, dither: job.dither ?? 1 });

@@ -21,11 +21,22 @@ import {
 } from './lib.mjs';
 import { varro } from './varro.mjs';
 
-function background1() {
-  const W = 1080;
-  const H = 1920;
+/**
+ * Where a point laid out on the portrait canvas stands on a canvas of another shape: positions
+ * follow the frame, sizes stay, so a turned screen gets the same scene composed for its shape.
+ */
+function frame(W, H) {
+  return { X: (x) => (x * W) / PORTRAIT.width, Y: (y) => (y * H) / PORTRAIT.height };
+}
+
+/** The canvas the full-screen scenes are laid out on; a landscape one swaps its sides. */
+const PORTRAIT = { width: 1080, height: 1920 };
+const LANDSCAPE = { width: 1920, height: 1080 };
+
+function background1({ width: W, height: H } = PORTRAIT) {
+  const { X, Y } = frame(W, H);
   const r = rng(1001);
-  const horizon = 1390;
+  const horizon = Y(1390);
   let defs =
     linear('sky', 0, 0, 0, H, [
       [0, '#12053A'],
@@ -34,14 +45,14 @@ function background1() {
       [0.72, '#2A137A'],
       [1, '#0A0F45'],
     ]) +
-    radial('halo', 540, 800, 820, [
+    radial('halo', X(540), Y(800), 820, [
       [0, '#F3E9FF', 0.95],
       [0.18, C.lavender, 0.8],
       [0.45, C.purple, 0.45],
       [0.75, C.violet, 0.12],
       [1, C.violet, 0],
     ]) +
-    radial('pinkhaze', 540, horizon, 620, [
+    radial('pinkhaze', X(540), horizon, 620, [
       [0, C.magenta, 0.55],
       [0.5, C.magenta, 0.15],
       [1, C.magenta, 0],
@@ -55,7 +66,7 @@ function background1() {
       [0.35, '#fff', 0.6],
       [1, '#fff', 1],
     ]) +
-    `<mask id="gridmask"><rect x="0" y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#gridfade)"/></mask>` +
+    `<mask id="gridmask"><rect x="0" y="${n(horizon)}" width="${W}" height="${n(H - horizon)}" fill="url(#gridfade)"/></mask>` +
     linear('bar', 0, horizon - 280, 0, horizon, [
       [0, '#FFC8FF'],
       [0.25, C.magenta],
@@ -82,7 +93,7 @@ function background1() {
     [540, -120, 0, C.lavender, 0.3],
   ];
   beamSpec.forEach(([x, y, deg, col, a], i) => {
-    const b = beam(`beam${i}`, x, y, deg, 1500, 210, col, a);
+    const b = beam(`beam${i}`, X(x), Y(y), deg, 1500, 210, col, a);
     defs += b.def;
     beams += b.shape;
   });
@@ -98,7 +109,7 @@ function background1() {
     [200, 1180, 700, 3, -28, C.lavender, 0.55],
   ];
   streakSpec.forEach(([x, y, len, t, deg, col, a], i) => {
-    const s = streak(`st${i}`, x, y, len, t, deg, col, a);
+    const s = streak(`st${i}`, X(x), Y(y), len, t, deg, col, a);
     defs += s.def;
     streaks += s.shape;
   });
@@ -119,10 +130,10 @@ function background1() {
 
   // Perspective grid on the dance floor.
   let grid = '';
-  const vp = 540;
+  const vp = X(540);
   for (let k = -14; k <= 14; k++) {
     const xb = vp + k * 150;
-    grid += `<line x1="${vp}" y1="${horizon}" x2="${n(xb * 1 + (xb - vp) * 1.4)}" y2="${H}" stroke="${C.magenta}" stroke-width="2.5"/>`;
+    grid += `<line x1="${n(vp)}" y1="${n(horizon)}" x2="${n(xb * 1 + (xb - vp) * 1.4)}" y2="${H}" stroke="${C.magenta}" stroke-width="2.5"/>`;
   }
   for (let j = 1; j <= 12; j++) {
     const y = horizon + Math.pow(j / 12, 2.1) * (H - horizon + 40);
@@ -142,7 +153,7 @@ function background1() {
     ['beam', 420, 150, 80, C.cyan, 0.35, 'b6'],
   ];
   for (const [kind, x, y, s, col, a, f] of noteSpec) {
-    notes += note(kind, x, y, s, col, `opacity="${a}"${f ? ` filter="url(#${f})"` : ''}`);
+    notes += note(kind, X(x), Y(y), s, col, `opacity="${a}"${f ? ` filter="url(#${f})"` : ''}`);
   }
 
   const body =
@@ -187,11 +198,10 @@ function glint(cx, cy, r, fill, extra = '') {
  * titles stand on it and a white missed tile must still show, so every layer keeps the
  * brightness between about 0.2 and 0.42; the drawing lives in hue and soft shape instead.
  */
-function background2() {
-  const W = 1080;
-  const H = 1920;
+function background2({ width: W, height: H } = PORTRAIT) {
+  const { X, Y } = frame(W, H);
   const r = rng(2002);
-  const horizon = 1330;
+  const horizon = Y(1330);
   let defs =
     linear('sky', 0, 0, 0, H, [
       [0, '#8E7AE2'],
@@ -200,23 +210,23 @@ function background2() {
       [0.72, '#9178D4'],
       [1, '#6392D4'],
     ]) +
-    radial('rose', 250, 640, 760, [
+    radial('rose', X(250), Y(640), 760, [
       [0, '#F2A0DA', 0.3],
       [0.6, '#F2A0DA', 0.1],
       [1, '#F0A8D8', 0],
     ]) +
-    radial('ice', 860, 1500, 720, [
+    radial('ice', X(860), Y(1500), 720, [
       [0, '#8EE6F2', 0.3],
       [0.6, '#8EE6F2', 0.08],
       [1, '#A6EEF4', 0],
     ]) +
-    radial('sun', 540, horizon, 520, [
+    radial('sun', X(540), horizon, 520, [
       [0, '#FFD6EE', 0.26],
       [0.35, '#FFC0E4', 0.1],
       [1, '#FFC6E6', 0],
     ]) +
     // Depth at the edges in indigo, not black, so the corners stay mid-tone.
-    radial('edge', 540, 900, 1300, [
+    radial('edge', X(540), Y(900), 1300, [
       [0.55, '#3E3688', 0],
       [1, '#3E3688', 0.22],
     ]) +
@@ -225,7 +235,7 @@ function background2() {
       [0.4, '#fff', 0.6],
       [1, '#fff', 1],
     ]) +
-    `<mask id="floorMask"><rect x="0" y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#floorFade)"/></mask>` +
+    `<mask id="floorMask"><rect x="0" y="${n(horizon)}" width="${W}" height="${n(H - horizon)}" fill="url(#floorFade)"/></mask>` +
     linear('silk', 0, 0, W, 0, [
       [0, '#ffffff', 0],
       [0.3, '#ffffff', 0.2],
@@ -251,7 +261,7 @@ function background2() {
     [680, 4, '#ffffff'],
     [940, 10, C.cyan],
   ].forEach(([x, deg, col], i) => {
-    const b = beam(`bm${i}`, x, -80, deg, 1500, 200, col, 0.16);
+    const b = beam(`bm${i}`, X(x), Y(-80), deg, 1500, 200, col, 0.16);
     defs += b.def;
     beams += b.shape;
   });
@@ -259,7 +269,7 @@ function background2() {
   // Silk ribbons drifting across the middle.
   let ribbons = '';
   for (let k = 0; k < 3; k++) {
-    const y0 = 520 + k * 230;
+    const y0 = Y(520 + k * 230);
     const amp = 70 + k * 25;
     let d = '';
     for (let x = -40; x <= W + 40; x += 30) {
@@ -273,7 +283,7 @@ function background2() {
   let rings = '';
   for (let i = 1; i <= 8; i++) {
     rings += circle(
-      540,
+      X(540),
       horizon + 40,
       i * 150,
       'none',
@@ -298,8 +308,9 @@ function background2() {
   // Perspective floor, lines fading in towards the viewer.
   let floor = '';
   for (let k = -12; k <= 12; k++) {
-    const xb = 540 + k * 190;
-    floor += `<line x1="540" y1="${horizon}" x2="${n(540 + (xb - 540) * 2.4)}" y2="${H}" stroke="#ffffff" stroke-width="3"/>`;
+    const mid = X(540);
+    const xb = mid + k * 190;
+    floor += `<line x1="${n(mid)}" y1="${n(horizon)}" x2="${n(mid + (xb - mid) * 2.4)}" y2="${H}" stroke="#ffffff" stroke-width="3"/>`;
   }
   for (let j = 1; j <= 10; j++) {
     const y = horizon + Math.pow(j / 10, 2) * (H - horizon + 30);
@@ -372,9 +383,10 @@ function background2() {
  * Song-row strip. Decoration lives at the right end; the left and middle stay a
  * smooth dark gradient so a white title reads on top.
  */
-function row(seed, accent, tones, second) {
-  const W = 1000;
+function row(seed, accent, tones, second, W = 1000) {
   const H = 240;
+  // The decoration keeps its place at the right end of a wider strip.
+  const R = W - 1000;
   const r = rng(seed);
   const [a, b, c] = tones;
   let defs =
@@ -383,7 +395,7 @@ function row(seed, accent, tones, second) {
       [0.55, b],
       [1, c],
     ]) +
-    radial('spot', 900, 120, 360, [
+    radial('spot', R + 900, 120, 360, [
       [0, accent, 0.55],
       [0.45, accent, 0.18],
       [1, accent, 0],
@@ -397,7 +409,7 @@ function row(seed, accent, tones, second) {
       [0.35, accent, 0.9],
       [1, accent, 0.2],
     ]) +
-    linear('fadeL', 480, 0, W, 0, [
+    linear('fadeL', R + 480, 0, W, 0, [
       [0, '#fff', 0],
       [0.55, '#fff', 1],
     ]) +
@@ -430,7 +442,7 @@ function row(seed, accent, tones, second) {
   // Equaliser at the far right.
   let eq = '';
   for (let i = 0; i < 9; i++) {
-    const x = 770 + i * 24;
+    const x = R + 770 + i * 24;
     const h = 30 + 140 * Math.abs(Math.sin(i * 1.3 + seed)) * r.range(0.6, 1);
     eq += ledColumn(x, 204, 14, h, 'url(#barfill)', { block: 8, gap: 4, rx: 2 });
   }
@@ -439,7 +451,7 @@ function row(seed, accent, tones, second) {
     rect(0, 0, W, H, 'url(#spot2)') +
     rect(0, 0, W, H, 'url(#spot)') +
     group(
-      bokeh(r, 16, [640, 10, W, 230], [accent, second, '#ffffff'], {
+      bokeh(r, 16, [R + 640, 10, W, 230], [accent, second, '#ffffff'], {
         rMin: 6,
         rMax: 26,
         aMin: 0.1,
@@ -449,7 +461,7 @@ function row(seed, accent, tones, second) {
     ) +
     group(waves, 'mask="url(#right)" filter="url(#g)"') +
     group(eq, 'filter="url(#g)" opacity="0.9"') +
-    group(dust(r, 30, [600, 0, W, H]), 'mask="url(#right)"') +
+    group(dust(r, 30, [R + 600, 0, W, H]), 'mask="url(#right)"') +
     rect(0, H - 3, W, 3, 'url(#edge)') +
     rect(0, 0, W, 1.5, 'url(#edge)', 'opacity="0.5"');
   return svg(W, H, defs, body);
@@ -458,6 +470,17 @@ function row(seed, accent, tones, second) {
 // Full-screen pictures cover a 412 x 915 phone at 3x: 2745 device pixels tall. Drawn on a
 // 1080 x 1920 canvas and rendered a little past that, so nothing is upscaled.
 const SCREEN = { width: 1548, height: 2752 };
+// A phone turned on its side (915 x 412 at 3x) shows the same scenes 2745 device pixels wide: a
+// portrait picture would be upscaled 1.77 times there, so the turned screen gets its own drawing.
+// WebP only: nothing else names these, and they stay small for the offline copy.
+const TURNED = { width: SCREEN.height, height: SCREEN.width };
+const ROW = { width: 1500, height: 360 };
+// A turned phone's rows are up to 912 px wide; drawn 1840 x 240, the strip covers 2760 at 3x.
+const WIDE_ROW = { width: 2760, height: 360, drawnWidth: 1840 };
+const rowLook = {
+  row1: [11, C.coral, ['#2A0A32', '#3E0C3E', '#6A1440'], C.magenta],
+  row2: [12, C.cyan, ['#081038', '#0D2460', '#0C3E70'], C.purple],
+};
 
 export const sceneJobs = [
   {
@@ -479,20 +502,32 @@ export const sceneJobs = [
     draw: background2,
   },
   {
-    // Drawn at 1000 x 240; the strip spans a phone's width (392 px at 3x).
-    out: 'public/assets/row1.png',
-    width: 1500,
-    height: 360,
-    format: 'png',
-    draw: () => row(11, C.coral, ['#2A0A32', '#3E0C3E', '#6A1440'], C.magenta),
+    out: 'public/assets/background1-landscape.webp',
+    ...TURNED,
+    format: 'webp',
+    quality: 70,
+    draw: () => background1(LANDSCAPE),
   },
   {
-    out: 'public/assets/row2.png',
-    width: 1500,
-    height: 360,
-    format: 'png',
-    draw: () => row(12, C.cyan, ['#081038', '#0D2460', '#0C3E70'], C.purple),
+    out: 'public/assets/background2-landscape.webp',
+    ...TURNED,
+    format: 'webp',
+    // As its portrait copy: the notes and the grid need the finer quality.
+    quality: 90,
+    draw: () => background2(LANDSCAPE),
   },
+  // Drawn at 1000 x 240; the strip spans a phone's width (392 px at 3x).
+  ...Object.entries(rowLook).flatMap(([name, look]) => [
+    { out: `public/assets/${name}.png`, ...ROW, format: 'png', draw: () => row(...look) },
+    {
+      out: `public/assets/${name}-landscape.webp`,
+      width: WIDE_ROW.width,
+      height: WIDE_ROW.height,
+      format: 'webp',
+      quality: 90,
+      draw: () => row(...look, WIDE_ROW.drawnWidth),
+    },
+  ]),
   // Drawn at 1080 x 600 and rendered a third larger: the header spans a phone's full width.
   { out: 'public/assets/varro.jpg', width: 1440, height: 800, format: 'jpeg', draw: varro },
 ];

@@ -421,6 +421,47 @@ test.describe('onboarding', () => {
   });
 });
 
+test("a new version's reload from the home shell leaves the onboarding beneath on the page the player left it", async ({
+  page,
+  problems,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await gotoOnboarding(page);
+  await page.clock.resume();
+  const next = page.getByRole('button', { name: 'Next' });
+  await next.tap();
+  await next.tap();
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '3');
+  await page.getByRole('button', { name: 'Skip', exact: true }).tap();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await transitionDone(page);
+  await tab(page, 'EDM').tap();
+  // What the worker's take-over does at rest: the place goes into the history entry, then the
+  // page reloads.
+  await page.evaluate(() =>
+    history.replaceState({ ...history.state, beatdropKept: { tab: 1 } }, ''),
+  );
+  await page.reload();
+  await expect(tab(page, 'EDM')).toHaveAttribute('aria-selected', 'true');
+  await transitionDone(page);
+
+  await page.goBack();
+  const shown = page.locator('.onboarding-page[aria-label="3 of 4"]');
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '3');
+  await expect.poll(() => shown.evaluate((el) => Math.round(el.getBoundingClientRect().x))).toBe(0);
+  // And it turns on from there.
+  await next.tap();
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '4');
+  await expect
+    .poll(() =>
+      page
+        .locator('.onboarding-page[aria-label="4 of 4"]')
+        .evaluate((el) => Math.round(el.getBoundingClientRect().x)),
+    )
+    .toBe(0);
+  expect(problems).toEqual([]);
+});
+
 test('the forward button turns the page at once under reduced motion, and glides otherwise', async ({
   page,
 }) => {

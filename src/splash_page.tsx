@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { chunkPage } from './offline/recovery_screen';
 import { useAtRest } from './offline/safe_moment';
-import { useNavigator } from './toolkit/navigator';
+import { useIsTopRoute, useNavigator } from './toolkit/navigator';
 import { LANDSCAPE_STAGE } from './toolkit/screen_size';
 import type { OnboardingPage } from './toolkit/onboarding_pager';
 import { Shimmer } from './toolkit/shimmer';
@@ -160,13 +160,49 @@ export function SplashScreen() {
   );
 }
 
+/** The field of the home shell's history entry that holds the page of the onboarding beneath. */
+const ONBOARDING_PAGE_FIELD = 'beatdropOnboardingPage';
+
+function historyFields(): Record<string, unknown> {
+  const state: unknown = history.state;
+  return state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+}
+
+/** Notes the page in the current history entry, which a new version's reload keeps. */
+function keepOnboardingPage(page: number): void {
+  const fields = historyFields();
+  if (fields[ONBOARDING_PAGE_FIELD] !== page) {
+    history.replaceState({ ...fields, [ONBOARDING_PAGE_FIELD]: page }, '');
+  }
+}
+
+function keptOnboardingPage(): number {
+  const page = historyFields()[ONBOARDING_PAGE_FIELD];
+  return typeof page === 'number' && Number.isInteger(page) && page >= 0 ? page : 0;
+}
+
 /** The onboarding pager; it stays at the bottom of the stack for the rest of the run. */
-export function TestScreen() {
+export function TestScreen({ initialPage = 0 }: { initialPage?: number }) {
   const nav = useNavigator();
   useAtRest();
+  const isTop = useIsTopRoute();
+  const [page, setPage] = useState(initialPage);
   const [onboardingPages] = useState<readonly OnboardingPage[]>(() => [...ONBOARDING_PAGES]);
   const skip = useCallback(() => nav.push(<HomePage />), [nav]);
-  return <OnboardingPager pages={onboardingPages} onSkip={skip} />;
+  // Beneath the home shell, the page it was left on goes into the home shell's history entry: a
+  // new version's reload rebuilds this stack, the onboarding on that page.
+  useEffect(() => {
+    if (!isTop) keepOnboardingPage(page);
+  }, [isTop, page]);
+  return (
+    <OnboardingPager
+      pages={onboardingPages}
+      onSkip={skip}
+      initialPage={initialPage}
+      onPageChange={setPage}
+      shown={isTop}
+    />
+  );
 }
 
 /**
@@ -175,7 +211,7 @@ export function TestScreen() {
  */
 export function keptStack(tab: number): ReactNode[] {
   return [
-    <TestScreen key="onboarding" />,
+    <TestScreen key="onboarding" initialPage={keptOnboardingPage()} />,
     <HomePage key="home" initialTab={tab} onShown={releaseStaticSplash} />,
   ];
 }

@@ -13,6 +13,12 @@ export interface OnboardingPagerProps {
   pages: readonly OnboardingPage[];
   /** "Skip", and the forward button on the last page. */
   onSkip: () => void;
+  /** The page to open on. */
+  initialPage?: number;
+  /** Each page the player turns to. */
+  onPageChange?: (page: number) => void;
+  /** False while covered by another page: laid out again, it shows the page it is on. */
+  shown?: boolean;
 }
 
 const TURN_MS = 500;
@@ -34,27 +40,38 @@ const prefersReducedMotion = () =>
  * the forward button jumps the scroll position to the next page and lets the track glide in with
  * a transform, so the turn runs on the compositor and snapping never fights it.
  */
-export function OnboardingPager({ pages, onSkip }: OnboardingPagerProps) {
+export function OnboardingPager({
+  pages,
+  onSkip,
+  initialPage = 0,
+  onPageChange,
+  shown = true,
+}: OnboardingPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const turn = useRef<Animation | null>(null);
   const scrolling = useRef(false);
   const forwardWhenSettled = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [page, setPage] = useState(0);
-  const pageRef = useRef(0);
+  const first = Math.max(0, Math.min(pages.length - 1, initialPage));
+  const [page, setPage] = useState(first);
+  const pageRef = useRef(first);
   const { width } = useScreenSize();
+  const pageChanged = useRef(onPageChange);
+  pageChanged.current = onPageChange;
 
   const showPage = useCallback((index: number) => {
     pageRef.current = index;
     setPage(index);
+    pageChanged.current?.(index);
   }, []);
 
-  // A new width moves the snap points: stay on the page that was shown.
+  // A new width moves the snap points, and a covered pager is not laid out (nor scrolled to the
+  // page it opened on): stay on, or go to, the page that is shown.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && el.clientWidth > 0) el.scrollLeft = pageRef.current * el.clientWidth;
-  }, [width]);
+    if (shown && el && el.clientWidth > 0) el.scrollLeft = pageRef.current * el.clientWidth;
+  }, [width, shown]);
 
   const onScroll = () => {
     const el = scroller.current;

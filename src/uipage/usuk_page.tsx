@@ -15,8 +15,8 @@ const FEATURED_HEADER = 'assets/varro.jpg';
 // The pictures' own sizes: the page keeps their room before their bytes are in.
 const HEADER_SIZE = { width: 1440, height: 800 };
 const COVER_SIDE = 600;
-/** The widest a card may be and still show its cover at the cover's own pixels on a 3x phone. */
-const CARD_MAX_SIDE = COVER_SIDE / 3;
+/** The widest a card on a turned phone may be and still show its cover's own pixels at 3x. */
+const LANDSCAPE_CARD_MAX_SIDE = COVER_SIDE / 3;
 const CARD_PLAY_END = '#FA4D57';
 /** A mouse: the row cannot be swiped, so the next card must show that there is more. */
 const MOUSE = '(hover: hover) and (pointer: fine)';
@@ -43,13 +43,16 @@ interface PageContext {
  * The side of a square card: half the screen less its margins, so that on a phone the second
  * card ends at the right edge and the third waits past it. Under a mouse the cards give up a
  * little so that the third shows its edge; on a screen lower than a card (a phone turned) a card
- * is as tall as the page leaves room for. No card grows past what its cover's pixels fill on a
- * 3x screen: a turned phone shows the three side by side instead of two blurred ones.
+ * is as tall as the page leaves room for, and no wider than its cover's pixels fill at 3x: it
+ * shows the three side by side instead of two blurred ones.
  */
 function cardSide({ screenWidth, screenHeight, mouse }: PageContext): number {
   // The third card starts two cards, four margins and the row's padding in.
   const side = mouse ? (screenWidth - 10 - 40 - 20 - MOUSE_PEEK_PX) / 2 : screenWidth / 2 - 20;
-  return Math.max(0, Math.min(side, screenHeight - CARD_SURROUND_PX, CARD_MAX_SIDE));
+  if (screenWidth > screenHeight) {
+    return Math.max(0, Math.min(side, screenHeight - CARD_SURROUND_PX, LANDSCAPE_CARD_MAX_SIDE));
+  }
+  return Math.max(0, Math.min(side, screenHeight - CARD_SURROUND_PX));
 }
 
 /**

@@ -43,6 +43,19 @@ async function sizeOf(kept: Response): Promise<number> {
 
 const wasPlayed = (kept: Response) => kept.headers.get(KEPT_FOR) === 'played';
 
+// The track a player opened last: its start may come any moment and make it a played one, so
+// the fill does not give it back meanwhile, whether it came from the cache or the network.
+let opened: string | null = null;
+
+/** A player opened the track at `url`. */
+export function trackOpened(url: string): void {
+  opened = url;
+}
+
+/** The fill's tracks it may give back, the latest in its order first. */
+const fillVictims = (kept: (Kept & { played: boolean })[], except?: string) =>
+  kept.filter((t) => !t.played && t.url !== except && t.url !== opened).reverse();
+
 /** Whether `size` more bytes still fit by the browser's estimate, leaving the fill's headroom unless `headroom` is false. */
 export async function roomFor(size: number, { headroom = true } = {}): Promise<boolean> {
   try {
@@ -92,7 +105,7 @@ const keptBytes = async () => (await keptTracks()).reduce((sum, t) => sum + t.si
 
 /** Tracks the fill kept that nobody played, the latest in the fill's order first. */
 async function unplayedTracks(except: string): Promise<Kept[]> {
-  return (await keptTracks()).filter((t) => !t.played && t.url !== except).reverse();
+  return fillVictims(await keptTracks(), except);
 }
 
 /** Drops tracks from the head of `victims` until at least `bytes` of them are gone (one at least). */
@@ -162,8 +175,7 @@ async function leaveRoomForNextPlay(url: string, refused: boolean): Promise<void
   if (refused) fillCeiling = Math.min(fillCeiling, total - LARGEST_TRACK);
   const over = total - fillCeiling;
   if (over <= 0) return;
-  const victims = kept.filter((t) => !t.played && t.url !== url).reverse();
-  await giveBack(victims, over, `the room for the next played track after ${url}`);
+  await giveBack(fillVictims(kept, url), over, `the room for the next played track after ${url}`);
 }
 
 /**
@@ -217,8 +229,7 @@ export async function keepPlayed(
 export async function giveBackHeadroom(refused: number): Promise<void> {
   const kept = await keptTracks();
   const largest = Math.max(refused, LARGEST_TRACK, ...kept.map((t) => t.size));
-  const victims = kept.filter((t) => !t.played).reverse();
-  const freed = await giveBack(victims, largest, "the fill's headroom");
+  const freed = await giveBack(fillVictims(kept), largest, "the fill's headroom");
   fillCeiling = kept.reduce((sum, t) => sum + t.size, 0) - freed;
   trace(`fill: tracks keep below ${fillCeiling} bytes from now on`);
 }

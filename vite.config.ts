@@ -22,12 +22,14 @@ const outDirOf: Plugin = {
  * Every file the worker keeps carries its SHA-256, as subresource integrity: the worker checks
  * each file against it before anything is cached, and the digest is the revision, so a new build
  * reuses a kept file only when its bytes are the same. A hashed name is not a proof of bytes.
+ * Its length comes along: the worker leaves room on a full disk for the largest track.
  */
 function withDigests(entries: { url: string; revision: string | null; size: number }[]) {
   const manifest = entries.map((e) => {
     const bytes = readFileSync(path.join(outDir, decodeURIComponent(e.url)));
     const digest = createHash('sha256').update(bytes).digest('base64');
-    return { ...e, revision: digest, integrity: `sha256-${digest}` };
+    // Workbox drops `size` from what it writes; the worker needs the tracks' lengths to leave room.
+    return { ...e, revision: digest, integrity: `sha256-${digest}`, bytes: bytes.length };
   });
   return { manifest, warnings: [] };
 }

@@ -512,10 +512,10 @@ test('benchmarks', async ({ page }) => {
   record(
     'audio_mb',
     'all tracks',
-    sizeOf('public/assets', /\.mp3$/) / 2 ** 20,
+    sizeOf('public/assets', /\.mp3$/) / 1e6,
     'MB',
     '≤ 40 MB',
-    sizeOf('public/assets', /\.mp3$/) <= 40 * 2 ** 20,
+    sizeOf('public/assets', /\.mp3$/) <= 40e6,
   );
   record(
     'pictures_mb',

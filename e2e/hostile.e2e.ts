@@ -276,6 +276,29 @@ test.describe('a hostile network', () => {
     await closeSong(page);
   });
 
+  test('the background caching goes on from the bytes it had when it gave way', async ({
+    page,
+  }) => {
+    // The fill's first track stalls half way in, until a player's song makes it give way.
+    const first = FILES.tracks[0].slice(ORIGIN.length + 1);
+    const firstUrl = new RegExp(`/${first.replace(/[.]/g, '\\.')}$`);
+    server.breakTransfer(firstUrl, 'stall', { at: 0.5, times: 1, by: 'fill' });
+    await page.goto(`${ORIGIN}/`);
+    await skipToHome(page);
+    await controlled(page);
+    const asked = () => server.transferRequests.filter((q) => firstUrl.test(q.url));
+    await expect.poll(() => asked().length).toBe(1);
+
+    await playSong(page, 'Top Music', 'Unity', UNITY);
+    await expect.poll(() => asked().length).toBe(2);
+    const [stalled, resumed] = asked();
+    expect(stalled).toMatchObject({ range: null, fault: 'stall' });
+    const from = Number(/^bytes=(\d+)-$/.exec(resumed.range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    await expect.poll(() => keptTracks(page)).toContain(first);
+    expect(await keptWrong(page)).toEqual([]);
+  });
+
   test('on a first visit the tracks are cached before any song is played, and play offline', async ({
     page,
     context,

@@ -21,4 +21,6 @@ export type OfflineEntry = {
   /** The file's digest; a hashed file name alone does not tell its bytes. */
   revision: string;
   integrity: string;
+  /** The file's length in bytes. */
+  bytes: number;
 };

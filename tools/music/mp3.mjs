@@ -1,4 +1,4 @@
-// MP3 encoding: LAME through ffmpeg (libmp3lame), VBR (quality 3 to 5 by track, about 120 kbps
+// MP3 encoding: LAME through ffmpeg (libmp3lame), VBR (quality 3 to 5.75 by track, about 117 kbps
 // on average over our tracks), joint stereo, the low-pass held at 17 kHz. ffmpeg writes a Xing frame with a LAME tag
 // that carries the encoder delay and end padding, so decoders trim both and the music starts on
 // the tile grid.

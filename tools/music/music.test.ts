@@ -106,7 +106,8 @@ describe('rendered tracks', () => {
         if (e.isDirectory()) return sum + walk(path);
         return /\.(mp3|ogg|wav|m4a|aac|opus|flac)$/i.test(e.name) ? sum + statSync(path).size : sum;
       }, 0);
-    expect(walk(ASSETS)).toBeLessThanOrEqual(40 * 1024 * 1024);
+    // Decimal megabytes, as a store listing counts them.
+    expect(walk(ASSETS)).toBeLessThanOrEqual(40_000_000);
   });
 });
 

@@ -38,23 +38,30 @@ export function hasBuildType(url: string, response: Response): boolean {
   return !type || response.headers.get('Content-Type') === type;
 }
 
-/** The host's headers with the build's type and the length of the bytes kept. */
+/**
+ * The host's headers with the build's type and the length of the bytes kept: the whole file,
+ * whatever range the last answer brought.
+ */
 export function keptHeaders(url: string, from: Headers, length?: number): Headers {
   const headers = new Headers(from);
+  headers.delete('Content-Range');
   const type = buildTypeOf(url);
   if (type) headers.set('Content-Type', type);
   if (length !== undefined) headers.set('Content-Length', String(length));
   return headers;
 }
 
-/** Reads a body to its end, aborting `controller` when it stalls. */
+/**
+ * Reads a body to its end, aborting `controller` when it stalls. What came is appended to
+ * `parts` as it comes, after any bytes already in it: a read that breaks leaves them there.
+ */
 export async function bytesOf(
   body: ReadableStream<Uint8Array>,
   controller?: AbortController,
+  parts: Uint8Array[] = [],
 ): Promise<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
+  let length = parts.reduce((sum, p) => sum + p.length, 0);
   let timer = 0;
   let poke = () => {};
   const stalled = new Promise<never>((_, reject) => {

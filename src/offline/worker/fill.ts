@@ -1,6 +1,8 @@
 // The fill: every track not kept yet is fetched in the background, one at a time at low
-// priority, once the link is quiet; it gives way to a track a player waits for, leaves headroom
-// on the disk, and tries a failed track again later, a few times.
+// priority, once the link is quiet; it gives way to a track a player waits for and then goes on
+// from the bytes it had, leaves headroom on the disk, and tries a failed track again later, a
+// few times.
+import { contentRange } from '../../audio/track_transfer';
 import type { OfflineEntry } from '../messages';
 import { STALL_MS, bytesOf, checked } from './checked_reads';
 import { TRACK_CACHE, TRACKS } from './entries';
@@ -16,34 +18,66 @@ const TRIES = 4;
 
 type Outcome = 'kept' | 'gave-way' | 'failed' | 'no-room' | 'disk-full';
 
+/**
+ * What the fill had of the track it gave way on, and what named that version of the file: the
+ * next try asks for the rest only. The digest is checked on the whole file all the same.
+ */
+let paused: { url: string; parts: Uint8Array[]; length: number; validator: string | null } | null =
+  null;
+
+/** What a Range request may name this version of the file by: a strong tag, or else the date. */
+function validatorOf(response: Response): string | null {
+  const etag = response.headers.get('ETag');
+  return etag && !etag.startsWith('W/') ? etag : response.headers.get('Last-Modified');
+}
+
 /** Fetches a track in the background, checked, and keeps it. */
 async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
   const controller = new AbortController();
   const done = startBackground(controller);
   const noAnswer = self.setTimeout(() => controller.abort('stall'), STALL_MS);
+  const had = paused?.url === entry.url ? paused : null;
+  paused = null;
+  const headers: Record<string, string> = { Accept: 'audio/mpeg' };
+  if (had) {
+    headers.Range = `bytes=${had.length}-`;
+    if (had.validator) headers['If-Range'] = had.validator;
+  }
   let size = 0;
+  let parts: Uint8Array[] = [];
+  let validator: string | null = null;
   try {
     // Past the HTTP cache: the checked copy is the one kept, and a second copy in the browser's
     // cache would fill a small disk twice over.
     const response = await fetch(entry.url, {
       cache: 'no-store',
-      headers: { Accept: 'audio/mpeg' },
+      headers,
       priority: 'low',
       signal: controller.signal,
     });
     clearTimeout(noAnswer);
-    if (response.status !== 200 || !response.body) {
+    // The rest of the bytes it had, or (a changed file, a host without ranges) the whole file.
+    const range =
+      response.status === 206 ? contentRange(response.headers.get('Content-Range')) : null;
+    const goesOn = !!had && range?.start === had.length;
+    if (!(response.status === 200 || goesOn) || !response.body) {
       trace(`fill: ${entry.url} answered ${response.status}`);
       return 'failed';
     }
+    if (goesOn) {
+      parts = had.parts;
+      validator = had.validator;
+    } else {
+      validator = validatorOf(response);
+    }
     // Room is short: the shell and the played tracks stay, the background gives way. A length
     // the answer states is checked before the download, the bytes that came once they are in.
-    size = Number(response.headers.get('Content-Length'));
+    size = goesOn ? (range.total ?? 0) : Number(response.headers.get('Content-Length'));
     if (size > 0 && !(await fillRoomFor(size))) {
       controller.abort('no-room');
       return 'no-room';
     }
-    const bytes = await bytesOf(response.body, controller);
+    const bytes = await bytesOf(response.body, controller, parts);
     size = bytes.length;
     if (!(await fillRoomFor(size))) return 'no-room';
     const keep = await checked(entry, bytes, response);
@@ -61,7 +95,11 @@ async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
       await giveBackHeadroom(size);
       return 'disk-full';
     }
-    if (controller.signal.reason === 'give-way') return 'gave-way';
+    if (controller.signal.reason === 'give-way') {
+      const length = parts.reduce((sum, p) => sum + p.length, 0);
+      if (length > 0) paused = { url: entry.url, parts, length, validator };
+      return 'gave-way';
+    }
     trace(`fill: ${entry.url} failed`, e);
     return 'failed';
   } finally {

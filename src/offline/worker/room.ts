@@ -2,6 +2,10 @@
 // track outranks a filled one: the tracks the fill brought and nobody played make room for it.
 // The browser's estimate is no guide on every disk (a small one may report a large quota and no
 // usage), so room is made by the real sizes of the kept copies whenever a write is refused.
+// Once the disk has refused a write, the tracks keep below a ceiling that leaves room for the
+// largest track of the build, and a played track that takes that room has it given back at once
+// by the filled ones: the next track a player starts is written beside them, never at the brim,
+// where Chromium lets a deleted file's bytes go too late and may wipe the origin's storage.
 import { TRACK_CACHE, TRACKS } from './entries';
 import { sleep } from './link';
 import { trace } from './trace';
@@ -39,6 +43,19 @@ async function sizeOf(kept: Response): Promise<number> {
 
 const wasPlayed = (kept: Response) => kept.headers.get(KEPT_FOR) === 'played';
 
+// The track a player opened last: its start may come any moment and make it a played one, so
+// the fill does not give it back meanwhile, whether it came from the cache or the network.
+let opened: string | null = null;
+
+/** A player opened the track at `url`. */
+export function trackOpened(url: string): void {
+  opened = url;
+}
+
+/** The fill's tracks it may give back, the latest in its order first. */
+const fillVictims = (kept: (Kept & { played: boolean })[], except?: string) =>
+  kept.filter((t) => !t.played && t.url !== except && t.url !== opened).reverse();
+
 /** Whether `size` more bytes still fit by the browser's estimate, leaving the fill's headroom unless `headroom` is false. */
 export async function roomFor(size: number, { headroom = true } = {}): Promise<boolean> {
   try {
@@ -51,9 +68,13 @@ export async function roomFor(size: number, { headroom = true } = {}): Promise<b
   }
 }
 
+/** The largest track of the build: whichever a player chooses next must find room. */
+const LARGEST_TRACK = Math.max(0, ...[...TRACKS.values()].map((e) => e.bytes || 0));
+
 /**
- * What the tracks may take in all once the disk refused the fill: the fill keeps below it, so
- * that it does not crowd the disk again each time it runs. The played tracks may go past it.
+ * What the tracks may take in all once the disk refused a write: the fill keeps below it, so
+ * that it does not crowd the disk again each time it runs. A played track may go past it; the
+ * filled ones then give back what it took.
  */
 let fillCeiling = Infinity;
 
@@ -84,7 +105,7 @@ const keptBytes = async () => (await keptTracks()).reduce((sum, t) => sum + t.si
 
 /** Tracks the fill kept that nobody played, the latest in the fill's order first. */
 async function unplayedTracks(except: string): Promise<Kept[]> {
-  return (await keptTracks()).filter((t) => !t.played && t.url !== except).reverse();
+  return fillVictims(await keptTracks(), except);
 }
 
 /** Drops tracks from the head of `victims` until at least `bytes` of them are gone (one at least). */
@@ -123,18 +144,38 @@ async function writeMakingRoom(url: string, size: number, write: () => Promise<v
     freed += await giveBack(victims, size, `the played ${url}`);
   }
   const pauses = [...RECLAIM_PAUSES_MS];
+  let refused = false;
   for (;;) {
     try {
       await write();
+      // The track is kept whatever comes of this.
+      await leaveRoomForNextPlay(url, refused).catch((e: unknown) =>
+        trace(`no room left beside the played ${url}`, e),
+      );
       return;
     } catch (e) {
       if (!isRoomError(e)) throw e;
+      refused = true;
       trace(`no room for the played ${url}`, e);
       if (victims.length > 0) freed += await giveBack(victims, size, `the played ${url}`);
       else if (freed > 0 && pauses.length > 0) await sleep(pauses.shift()!);
       else throw e;
     }
   }
+}
+
+/**
+ * A played track at `url` is kept: what it took of the room the tracks leave is given back by
+ * the latest filled tracks nobody played, while the disk is not at its brim. A write the disk
+ * refused (`refused`) showed where the brim is: the tracks keep below it by the largest track.
+ */
+async function leaveRoomForNextPlay(url: string, refused: boolean): Promise<void> {
+  const kept = await keptTracks();
+  const total = kept.reduce((sum, t) => sum + t.size, 0);
+  if (refused) fillCeiling = Math.min(fillCeiling, total - LARGEST_TRACK);
+  const over = total - fillCeiling;
+  if (over <= 0) return;
+  await giveBack(fillVictims(kept, url), over, `the room for the next played track after ${url}`);
 }
 
 /**
@@ -182,14 +223,13 @@ export async function keepPlayed(
  * The disk refused the fill's write of `refused` bytes: the estimate was no guide (a full disk
  * below the quota, or usage the browser had not counted yet). A disk left full can cost the
  * browser the origin's whole storage, and the next track a player starts must fit: the fill gives
- * back its latest tracks nobody played, as many bytes as the largest track it has seen, and keeps
+ * back its latest tracks nobody played, as many bytes as the largest track of the build, and keeps
  * below what remains from now on.
  */
 export async function giveBackHeadroom(refused: number): Promise<void> {
   const kept = await keptTracks();
-  const largest = Math.max(refused, ...kept.map((t) => t.size));
-  const victims = kept.filter((t) => !t.played).reverse();
-  const freed = await giveBack(victims, largest, "the fill's headroom");
+  const largest = Math.max(refused, LARGEST_TRACK, ...kept.map((t) => t.size));
+  const freed = await giveBack(fillVictims(kept), largest, "the fill's headroom");
   fillCeiling = kept.reduce((sum, t) => sum + t.size, 0) - freed;
   trace(`fill: tracks keep below ${fillCeiling} bytes from now on`);
 }

@@ -8,7 +8,7 @@ import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { bytesOf, checked, checkedOnUse } from './checked_reads';
 import { TRACK_CACHE, TRACKS, href, trackAt } from './entries';
 import { wantTrack } from './link';
-import { fillRoomFor, keepPlayed, keptAs, markPlayed } from './room';
+import { fillRoomFor, keepPlayed, keptAs, markPlayed, trackOpened } from './room';
 import { trace } from './trace';
 
 /** A body that passes `body` on and calls `onCancel` should its reader let go first. */
@@ -76,6 +76,7 @@ class TrackStrategy extends Strategy {
   protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
     const entry = trackAt(request.url)!;
     const url = href(entry.url);
+    trackOpened(url);
     const hit = await handler.cacheMatch(entry.url);
     if (hit) return hit;
     const release = wantTrack();

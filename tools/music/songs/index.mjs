@@ -41,15 +41,24 @@ const CEILING_TRIM = {
   jinglebell: -0.6,
 };
 
-// LAME VBR quality by track (mp3.mjs): the melody tracks keep their attacks clean at 5; the
-// densest electronic mixes need 3 to hold their pre-echo 12 dB under the signal. Measured with
-// the pre-echo figures in measured.json; the total stays within the audio budget.
+// LAME VBR quality by track (mp3.mjs), set from the pre-echo, top-band and bit-rate figures in
+// measured.json so that the total stays within the audio budget with a margin. The densest
+// electronic mixes need 3 to hold their pre-echo 12 dB under the signal; the sparser ones keep
+// that goal at 4 to 5.5. The melody tracks have the most pre-echo margin but sit near 96 kbps,
+// and past about 5.5 the encoder gives up the 14-16 kHz band: where a tune had room it went
+// down, the rest stay at 5.
 const VBR_QUALITY = {
-  unity: 3.5,
+  unity: 4,
+  thespectre: 5,
+  play: 4.5,
   ignite: 3.5,
   lily: 3.5,
+  diamondheart: 5.5,
   darkside: 3,
   allfallsdown: 3,
+  happynewyear: 5.25,
+  jinglebell: 5.5,
+  twotiger: 5.75,
 };
 const TUNE_VBR_QUALITY = 5;
 

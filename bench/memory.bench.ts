@@ -189,6 +189,20 @@ test('memory over 40 games', async ({ page, browser }) => {
     afterPressure,
     'MB',
   );
+  // The suspects, by allocator: decoded pictures, and the renderer's own allocations (bodies,
+  // array buffers, audio data).
+  for (const [key, name, figure] of [
+    ['pictures', 'cc/image_memory', 'decoded pictures'],
+    ['partition', 'partition_alloc/partitions', 'PartitionAlloc'],
+  ] as const) {
+    report.record(`mem_${key}_1_mb`, `${figure} after 1 game`, oneDump.get(name) ?? 0, 'MB');
+    report.record(
+      `mem_${key}_40_mb`,
+      `${figure} after ${GAMES} games`,
+      fortyDump.get(name) ?? 0,
+      'MB',
+    );
+  }
   const mb = (b: number) => b / 2 ** 20;
   report.record('mem_heap_1_mb', 'JS heap after 1 game', mb(oneFigures.heapBytes), 'MB');
   report.record('mem_heap_40_mb', `JS heap after ${GAMES} games`, mb(fortyFigures.heapBytes), 'MB');

@@ -128,11 +128,11 @@ function keepNoBodies(browser: Browser): () => void {
   return () => (connection._rawSend = send);
 }
 
-let keepBodies = () => {};
+let restoreBodies = () => {};
 test.beforeAll(({ browser }) => {
-  keepBodies = keepNoBodies(browser);
+  restoreBodies = keepNoBodies(browser);
 });
-test.afterAll(() => keepBodies());
+test.afterAll(() => restoreBodies());
 
 test('memory over 40 games', async ({ page, browser }) => {
   test.skip(process.platform !== 'linux', 'reads the renderer’s memory from /proc');

@@ -63,7 +63,7 @@ describe('the audio life', () => {
     // Its own: the last game page let go, and the context waits on the menus.
     ctx.set('running');
     letGo();
-    await vi.waitFor(() => expect(ctx.suspend).toHaveBeenCalled());
+    await vi.waitFor(() => expect(ctx.suspend).toHaveBeenCalled(), { timeout: 30_000 });
     expect(why).toEqual(['interrupted', 'suspended']);
   });
 

@@ -108,7 +108,8 @@ describe('WebAudioPlayer', () => {
     vi.restoreAllMocks();
   });
 
-  const eventually = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 5 });
+  // A guard against a hang, not a speed check: a busy machine may take seconds to get here.
+  const eventually = (check: () => void) => vi.waitFor(check, { timeout: 30_000, interval: 5 });
   const types = () => events.map((e) => e.type);
 
   it('starts at the start tap where the board is, latency included, and lays the pieces end to end', async () => {

@@ -31,10 +31,13 @@ describe('a song played through', () => {
     player.play(PATH);
     const track = openTrack(PATH)!;
     const ctx = audioContext() as unknown as FakeAudioContext;
-    await vi.waitFor(async () => {
-      await vi.advanceTimersByTimeAsync(10);
-      expect(track.pieceCount).not.toBeNull();
-    });
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(10);
+        expect(track.pieceCount).not.toBeNull();
+      },
+      { timeout: 30_000 },
+    );
     let mostHeldS = 0;
     // The song's clock runs on a second at a time; each source ends once its last sample is out.
     while (ctx.currentTime < 170) {

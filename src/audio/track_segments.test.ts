@@ -273,7 +273,7 @@ describe('a transfer that breaks on the way', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const stop = new AbortController();
     const { track, hooks, host, pieces } = open([{ stallAfter: CUT }], stop.signal);
-    await vi.waitFor(() => expect(host.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(host.requests).toHaveLength(1), { timeout: 30_000 });
     stop.abort();
     await stepUntil(pieces, 1000);
     await vi.advanceTimersByTimeAsync(BODY_STALL_MS * 2);

@@ -80,11 +80,13 @@ describe('Chunk', () => {
     const seen: string[] = [];
     chunk.subscribe(() => seen.push(chunk.snapshot.status));
     chunk.start();
-    await vi.waitFor(() => expect(chunk.snapshot.status).toBe('failed'));
+    await vi.waitFor(() => expect(chunk.snapshot.status).toBe('failed'), { timeout: 30_000 });
     online = true;
     chunk.start();
     chunk.start();
-    await vi.waitFor(() => expect(chunk.snapshot).toEqual({ status: 'ready', value: 'home' }));
+    await vi.waitFor(() => expect(chunk.snapshot).toEqual({ status: 'ready', value: 'home' }), {
+      timeout: 30_000,
+    });
     expect(seen).toEqual(['loading', 'failed', 'loading', 'ready']);
   });
 });

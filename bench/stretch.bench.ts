@@ -11,6 +11,8 @@ import { Report } from './report';
 // The whole stretch of a game on a slow core: a player who taps every tile at its time, by
 // touch or by key, keeps the game going the whole time; the blank page under the same
 // throttling and load is the floor. Quiet, then with busy loops on half the cores.
+// STRETCH_QUIET=1: the quiet run alone. STRETCH_TRACE=<folder>: a DevTools trace of each phase,
+// STRETCH_TRACE_ONLY=<blank|touch|keys> of that phase alone, STRETCH_TRACE_CATEGORIES its list.
 const RATE = 6;
 const PLAY_MS = 15_000;
 const P99_RATIO = 1.05;
@@ -85,7 +87,8 @@ function installBot(page: Page): Promise<void> {
         note: lowestNote,
         lane: Number(lane.dataset.lane),
         x: centres.get(lane) ?? 0,
-        y: (Math.max(top, screenHeight / 2) + bottom) / 2,
+        // Near its lower edge: the tile moves down over that point, so a late tap still lands.
+        y: bottom - Math.min(height / 8, (bottom - Math.max(top, screenHeight / 2)) / 2),
       };
     };
     /** Hands back the next tile due, or null after `waitMs`. */
@@ -140,11 +143,13 @@ const tap = (page: Page, fingers: Fingers, way: Way, due: Due) =>
 
 /**
  * With STRETCH_TRACE set to a folder, what the browser did while `act` ran, as a DevTools trace
- * of that folder (open it in the Performance panel to see what a slow frame did).
+ * in that folder (open it in the Performance panel to see what a slow frame did). Tracing slows
+ * the page: a traced run's figures are not the bench's.
  */
 async function traced<T>(cdp: CDPSession, name: string, act: () => Promise<T>): Promise<T> {
   const dir = process.env.STRETCH_TRACE;
-  if (!dir) return act();
+  const only = process.env.STRETCH_TRACE_ONLY;
+  if (!dir || (only && !name.endsWith(only))) return act();
   const events: object[] = [];
   const collect = (d: { value: object[] }) => events.push(...d.value);
   cdp.on('Tracing.dataCollected', collect);
@@ -192,6 +197,9 @@ async function freshGame(page: Page, cdp: CDPSession): Promise<void> {
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.waitForFunction(() => !document.querySelector('dialog[open]'));
   }
+  // The bench's own clicks leave a mouse resting on the board, which a phone has not: moving
+  // tiles under it would cost hover updates that neither way of playing brings.
+  await page.mouse.move(-1, -1);
 }
 
 async function blankPhase(page: Page, fingers: Fingers): Promise<Phase> {

@@ -197,9 +197,11 @@ async function freshGame(page: Page, cdp: CDPSession): Promise<void> {
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.waitForFunction(() => !document.querySelector('dialog[open]'));
   }
-  // The bench's own clicks leave a mouse resting on the board, which a phone has not: moving
-  // tiles under it would cost hover updates that neither way of playing brings.
-  await page.mouse.move(-1, -1);
+  // The bench's own clicks leave a mouse resting on the board, which a phone has not: tiles
+  // moving under it would cost hover updates that neither way of playing brings. It rests on
+  // the close button instead, where nothing moves.
+  const close = await page.getByRole('button', { name: 'Close' }).boundingBox();
+  if (close) await page.mouse.move(close.x + close.width / 2, close.y + close.height / 2);
 }
 
 async function blankPhase(page: Page, fingers: Fingers): Promise<Phase> {

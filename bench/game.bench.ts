@@ -42,7 +42,15 @@ type Probe = {
 };
 /** Marked by the bench when a tile leaves the board: a step landed in that frame. */
 const STEP_MARK = 'beatdrop:bench:step';
-type Phase = Omit<Probe, 'recording' | 'steps'> & { rate: number };
+type Phase = Omit<Probe, 'recording' | 'steps'> & { rate: number; kept?: boolean };
+
+/** Whether the game is still going: a lost game stands still, and its frames cost nothing. */
+const stillGoing = (page: Page) =>
+  page.evaluate(
+    () =>
+      !document.querySelector('.tile[data-state="missed"]') &&
+      !document.querySelector('dialog[open]'),
+  );
 
 /** Clears the probe, records while `act` runs, and hands back what it saw. */
 async function recordPhase(page: Page, rate: number, act: () => Promise<void>): Promise<Phase> {
@@ -235,6 +243,7 @@ test('benchmarks', async ({ page }) => {
     phases.push(
       await recordPhase(page, rate, () => playFor(page, fingers, rate === 1 ? 27_500 : 12_000)),
     );
+    phases[phases.length - 1].kept = await stillGoing(page);
     if (rate === TRACED_RATE) {
       await page.evaluate((mark) => {
         const left = (r: MutationRecord) =>
@@ -252,8 +261,18 @@ test('benchmarks', async ({ page }) => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await playFor(page, fingers, 3_000);
 
-  for (const { rate, frames, loafs } of phases) {
+  for (const { rate, frames, loafs, kept } of phases) {
     const intervals = intervalsOf(frames);
+    // Frames of a lost game measure a board standing still, not play.
+    record(
+      `game_kept_${rate}x`,
+      `game still going after the ${rate}x phase (1 = yes)`,
+      kept ? 1 : 0,
+      '',
+      '1',
+      !!kept,
+      0,
+    );
     const base = blank.find((b) => b.rate === rate)!;
     const baseP99 = quantile(intervalsOf(base.frames), 0.99);
     const p99 = quantile(intervals, 0.99);

@@ -9,9 +9,13 @@ export const quantile = (xs: number[], q: number): number => {
 };
 export const median = (xs: number[]): number => quantile(xs, 0.5);
 
-/** In-page probes: frame times, long animation frames, tap-to-paint, step times. */
-export async function installProbes(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * In-page probes: frame times, long animation frames, tap-to-paint, step times. The step watcher
+ * looks at the board on every frame's style write; `steps: false` leaves it out where no step
+ * time is read, so the probe adds no work to the frames it measures.
+ */
+export async function installProbes(page: Page, { steps = true } = {}): Promise<void> {
+  await page.evaluate((steps) => {
     const w = window as unknown as Record<string, unknown>;
     if (w.__probe) return;
     const probe = {
@@ -107,6 +111,7 @@ export async function installProbes(page: Page): Promise<void> {
         ch.port2.postMessage(0);
       });
     });
+    if (!steps) return;
     // The bottom note of the window changes once per step.
     new MutationObserver(() => {
       const tiles = [...document.querySelectorAll<HTMLElement>('.tile')];
@@ -123,7 +128,7 @@ export async function installProbes(page: Page): Promise<void> {
       attributes: true,
       attributeFilter: ['style'],
     });
-  });
+  }, steps);
 }
 
 /** The lowest untapped tile at least partly on screen, as the bot sees it. */

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { Fingers, test } from '../e2e/support';
 import { LANE_KEYS, STEP_MS } from '../src/constants';
@@ -9,6 +11,8 @@ import { Report } from './report';
 // The whole stretch of a game on a slow core: a player who taps every tile at its time, by
 // touch or by key, keeps the game going the whole time; the blank page under the same
 // throttling and load is the floor. Quiet, then with busy loops on half the cores.
+// STRETCH_QUIET=1: the quiet run alone. STRETCH_TRACE=<folder>: a DevTools trace of each phase,
+// STRETCH_TRACE_ONLY=<blank|touch|keys> of that phase alone, STRETCH_TRACE_CATEGORIES its list.
 const RATE = 6;
 const PLAY_MS = 15_000;
 const P99_RATIO = 1.05;
@@ -34,25 +38,84 @@ type Phase = {
 const intervalsOf = (frames: number[]) => frames.slice(1).map((t, i) => t - frames[i]);
 const over20 = (xs: number[]) => (xs.filter((d) => d > 20).length / Math.max(1, xs.length)) * 100;
 
-/** The lowest tile still to tap, once it is in the lower half of the screen: a player's aim. */
-function lowestDue(page: Page) {
-  return page.evaluate(() => {
-    let lowest: HTMLElement | null = null;
-    for (const t of document.querySelectorAll<HTMLElement>('.tile[data-state="ready"]')) {
-      if (!lowest || Number(t.dataset.note) < Number(lowest.dataset.note)) lowest = t;
-    }
-    if (!lowest) return null;
-    const r = lowest.getBoundingClientRect();
-    const bottom = Math.min(innerHeight, r.bottom);
-    if ((r.top + r.bottom) / 2 < innerHeight / 2 || bottom - r.top < 8) return null;
-    return {
-      note: Number(lowest.dataset.note),
-      lane: Number(lowest.closest<HTMLElement>('.lane')?.dataset.lane),
-      x: r.left + r.width / 2,
-      y: (Math.max(r.top, innerHeight / 2) + bottom) / 2,
+type Due = { note: number; lane: number; x: number; y: number };
+
+/**
+ * The player's eyes, put in the page once, before the stretch: the lanes' centres are read from
+ * the layout then, and never again. While playing, the bot reads only what the board writes
+ * itself (the tiles' states and inline tops, the lane layers' inline transforms), so it forces
+ * no style or layout on the page it measures; and it looks again when the tile it sees should be
+ * due, from the board's pace of a row a step, rather than on every frame.
+ */
+function installBot(page: Page): Promise<void> {
+  return page.evaluate((stepMs) => {
+    const lanes = [...document.querySelectorAll<HTMLElement>('.lane')];
+    const centres = new Map(
+      lanes.map((l) => {
+        const r = l.getBoundingClientRect();
+        return [l, r.left + r.width / 2] as const;
+      }),
+    );
+    const screenHeight = innerHeight;
+    const layerY = (layer: HTMLElement) => {
+      const m = /,\s*(-?[\d.e+-]+)px/.exec(layer.style.transform);
+      return m ? Number(m[1]) : NaN;
     };
-  });
+    /**
+     * The lowest tile after `after` still to tap, once it is in the lower half: a player's aim;
+     * else how long until it should be.
+     */
+    const look = (after: number): Due | number => {
+      let lowest: HTMLElement | null = null;
+      let lowestNote = Infinity;
+      for (const t of document.querySelectorAll<HTMLElement>('.tile[data-state="ready"]')) {
+        const n = Number(t.dataset.note);
+        if (n > after && n < lowestNote) {
+          lowest = t;
+          lowestNote = n;
+        }
+      }
+      const layer = lowest?.parentElement;
+      const lane = layer?.parentElement;
+      if (!lowest || !layer || !lane) return stepMs / 4;
+      const height = parseFloat(lowest.style.height);
+      const top = layerY(layer) + parseFloat(lowest.style.top);
+      const bottom = Math.min(screenHeight, top + height);
+      const short = Math.max(screenHeight / 2 - (top + bottom) / 2, 8 - (bottom - top));
+      if (!(short <= 0)) return Number.isFinite(short) ? (short / height) * stepMs : stepMs / 4;
+      return {
+        note: lowestNote,
+        lane: Number(lane.dataset.lane),
+        x: centres.get(lane) ?? 0,
+        // Near its lower edge: the tile moves down over that point, so a late tap still lands.
+        y: bottom - Math.min(height / 8, (bottom - Math.max(top, screenHeight / 2)) / 2),
+      };
+    };
+    /** Hands back the next tile due, or null after `waitMs`. */
+    const next = (after: number, waitMs: number) =>
+      new Promise<Due | null>((resolve) => {
+        const until = performance.now() + waitMs;
+        const again = () => {
+          const due = look(after);
+          if (typeof due !== 'number') resolve(due);
+          else if (performance.now() > until) resolve(null);
+          else setTimeout(again, Math.min(stepMs / 2, Math.max(4, due + 4)));
+        };
+        again();
+      });
+    (window as unknown as { __bot: { next: typeof next } }).__bot = { next };
+  }, STEP_MS);
 }
+
+/** The next tile after `after` to come into the lower half, or null if none does in `waitMs`. */
+const nextDue = (page: Page, after: number, waitMs = 1000) =>
+  page.evaluate(
+    ([after, waitMs]) =>
+      (
+        window as unknown as { __bot: { next: (a: number, w: number) => Promise<Due | null> } }
+      ).__bot.next(after, waitMs),
+    [after, waitMs] as const,
+  );
 
 const gameOver = (page: Page) =>
   page.evaluate(
@@ -62,22 +125,48 @@ const gameOver = (page: Page) =>
   );
 
 /** Plays for `ms`: each tile tapped once, when it comes into the lower half. */
-async function play(page: Page, fingers: Fingers, way: Way, ms: number): Promise<number> {
+async function play(page: Page, fingers: Fingers, way: Way, ms: number, last: number) {
   const end = Date.now() + ms;
-  let last = -1;
   let tapped = 0;
   while (Date.now() < end) {
-    const due = await lowestDue(page);
-    if (due && due.note !== last) {
-      last = due.note;
-      tapped++;
-      if (way === 'touch') await fingers.tap([due]);
-      else await page.keyboard.press(LANE_KEYS[due.lane]);
-    } else {
-      await page.waitForTimeout(10);
-    }
+    const due = await nextDue(page, last);
+    if (!due) continue;
+    last = due.note;
+    tapped++;
+    await tap(page, fingers, way, due);
   }
   return tapped;
+}
+
+const tap = (page: Page, fingers: Fingers, way: Way, due: Due) =>
+  way === 'touch' ? fingers.tap([due]) : page.keyboard.press(LANE_KEYS[due.lane]);
+
+/**
+ * With STRETCH_TRACE set to a folder, what the browser did while `act` ran, as a DevTools trace
+ * in that folder (open it in the Performance panel to see what a slow frame did). Tracing slows
+ * the page: a traced run's figures are not the bench's.
+ */
+async function traced<T>(cdp: CDPSession, name: string, act: () => Promise<T>): Promise<T> {
+  const dir = process.env.STRETCH_TRACE;
+  const only = process.env.STRETCH_TRACE_ONLY;
+  if (!dir || (only && !name.endsWith(only))) return act();
+  const events: object[] = [];
+  const collect = (d: { value: object[] }) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    categories: process.env.STRETCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink,cc,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  const result = await act();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `stretch-${name}.json`), JSON.stringify({ traceEvents: events }));
+  return result;
 }
 
 async function record(page: Page, act: () => Promise<number>): Promise<Phase> {
@@ -108,6 +197,11 @@ async function freshGame(page: Page, cdp: CDPSession): Promise<void> {
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.waitForFunction(() => !document.querySelector('dialog[open]'));
   }
+  // The bench's own clicks leave a mouse resting on the board, which a phone has not: tiles
+  // moving under it would cost hover updates that neither way of playing brings. It rests on
+  // the close button instead, where nothing moves.
+  const close = await page.getByRole('button', { name: 'Close' }).boundingBox();
+  if (close) await page.mouse.move(close.x + close.width / 2, close.y + close.height / 2);
 }
 
 async function blankPhase(page: Page, fingers: Fingers): Promise<Phase> {
@@ -138,13 +232,15 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
     try {
       const loadAvg = loadNow();
       await page.goto('/__blank');
-      await installProbes(page);
+      await installProbes(page, { steps: false });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      const blank = await blankPhase(page, fingers);
+      const blank = await traced(cdp, `${loaded ? 'loaded' : 'quiet'}-blank`, () =>
+        blankPhase(page, fingers),
+      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       await openGameByMouse(page);
-      await installProbes(page);
+      await installProbes(page, { steps: false });
       await page.waitForFunction(
         (decoded) => performance.getEntriesByName(decoded).length > 0,
         AUDIO_MARK_DECODED,
@@ -154,16 +250,16 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
       for (const way of ['touch', 'keys'] as const) {
         await freshGame(page, cdp);
         // The start tap at 1x, then the slow core for the whole stretch.
-        let first = await lowestDue(page);
-        for (let i = 0; !first && i < 100; i++) {
-          await page.waitForTimeout(50);
-          first = await lowestDue(page);
-        }
+        await installBot(page);
+        const first = await nextDue(page, -1, 5000);
         if (!first) throw new Error('no tile to start the game on');
-        if (way === 'touch') await fingers.tap([first]);
-        else await page.keyboard.press(LANE_KEYS[first.lane]);
+        await tap(page, fingers, way, first);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-        const phase = await record(page, () => play(page, fingers, way, PLAY_MS));
+        const phase = await record(page, () =>
+          traced(cdp, `${loaded ? 'loaded' : 'quiet'}-${way}`, () =>
+            play(page, fingers, way, PLAY_MS, first.note),
+          ),
+        );
         phase.kept = !(await gameOver(page));
         // Where in the stretch the slow frames fell, and what took them.
         const startAt = phase.frames[0] ?? 0;

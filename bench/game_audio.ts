@@ -88,7 +88,7 @@ export async function openWatchedGame(
 /**
  * Heard song minus board over the next `frames` frames (the median), each read as the frame
  * begins and once the frame's callbacks have placed the board. Few enough that a game whose
- * tiles on screen are all tapped cannot miss one meanwhile.
+ * tiles on screen are all tapped cannot miss one meanwhile; null where the game is lost.
  */
 export function songMinusBoard(page: Page, frames = 8): Promise<number | null> {
   return page.evaluate(
@@ -105,7 +105,9 @@ export function songMinusBoard(page: Page, frames = 8): Promise<number | null> {
           const ts = w.__contexts.at(-1)?.getOutputTimestamp();
           const ch = new MessageChannel();
           ch.port1.onmessage = () => {
-            const r = w.__songAndBoard(T, ts);
+            // A lost game's board steps back and starts again: it follows no song.
+            const lost = document.querySelector('dialog[open], .tile[data-state="missed"]');
+            const r = lost ? null : w.__songAndBoard(T, ts);
             if (r?.started && r.boardMs !== null) seen.push(r.songMs - r.boardMs);
             if (--left > 0) requestAnimationFrame(frame);
             else {

@@ -1,11 +1,11 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE } from '../e2e/chromium';
 import { Fingers, transitionDone } from '../e2e/support';
 import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/audio/audio_events';
-import { nextTarget, openGameByMouse, playFor } from './measure';
+import { onQuarterCore, openWatchedGame, songMinusBoard, type StartDetail } from './game_audio';
+import { nextTarget, playFor } from './measure';
 import { Report } from './report';
 import { startSlowLink } from './slow_link';
-import { quarterCore } from './quota';
 
 // The old player's way, measured beside the new one in the same run: fetch the whole file,
 // decode all of it, then start.
@@ -22,13 +22,8 @@ const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 /** The whole track decoded: 158 s of mono samples at 44.1 kHz in 32-bit floats. */
 const WHOLE_TRACK_MIB = 26.6;
 
-/** Keeps the app's AudioContext and every decoded buffer in view, without touching the app. */
-const WATCH_AUDIO = `(() => {
-  const Ctor = window.AudioContext;
-  const contexts = (window.__contexts = []);
-  window.AudioContext = class extends Ctor {
-    constructor(...a) { super(...a); contexts.push(this); }
-  };
+/** Keeps every decoded buffer in view, without touching the app. */
+const WATCH_BUFFERS = `(() => {
   const held = (window.__held = []);
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (...a) {
@@ -140,9 +135,9 @@ type Start = {
   audibleMs: number;
   /** Start tap to the player's start, on the page's thread. */
   markMs: number;
-  syncAtStartMs: number;
   /** How fast the audio clock ran against the page's over those seconds: 1 when it keeps up. */
   clockRate: number;
+  /** Heard song minus the board, 3 s in. */
   syncMs: number;
   heldMib: number | null;
 };
@@ -158,22 +153,13 @@ async function startTap(
   playMs: number,
   cpuRate = 1,
 ): Promise<Start> {
-  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
+  // Tapped as soon as the board is up, the track still decoding, as a player taps.
+  const { context, page } = await openWatchedGame(browser, baseURL, {
+    cpuRate,
+    initScripts: [WATCH_BUFFERS],
+    decoded: false,
+  });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(WATCH_AUDIO);
-    if (cpuRate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
-    await openGameByMouse(page);
-    await page.evaluate(() =>
-      window.addEventListener(
-        'pointerdown',
-        (e) => ((window as unknown as { __tapAt: number }).__tapAt = e.timeStamp),
-        { once: true, capture: true },
-      ),
-    );
     const fingers = await Fingers.on(page);
     await fingers.tap([(await nextTarget(page))!]);
     await page.waitForFunction(
@@ -187,19 +173,12 @@ async function startTap(
     const probe = (started: string) => {
       const w = window as unknown as { __contexts: AudioContext[]; __tapAt: number };
       const ctx = w.__contexts[0];
-      const d = (performance.getEntriesByName(started)[0] as PerformanceMark).detail as {
-        contextTimeS: number;
-        offsetS: number;
-        requestedAtMs: number;
-      };
+      const d = (performance.getEntriesByName(started)[0] as PerformanceMark).detail as StartDetail;
       const ts = ctx.getOutputTimestamp();
       const heardAtMs = ts.performanceTime! + (d.contextTimeS - ts.contextTime!) * 1000;
-      const songS = d.offsetS + (ts.contextTime! - d.contextTimeS);
-      const boardS = (ts.performanceTime! - d.requestedAtMs) / 1000;
       return {
         audibleMs: heardAtMs - w.__tapAt,
         markMs: performance.getEntriesByName(started)[0].startTime - w.__tapAt,
-        syncMs: (songS - boardS) * 1000,
         contextS: ctx.currentTime,
         pageS: performance.now() / 1000,
       };
@@ -207,6 +186,7 @@ async function startTap(
     const first = await page.evaluate(probe, AUDIO_MARK_STARTED);
     await playFor(page, fingers, 3000);
     const later = await page.evaluate(probe, AUDIO_MARK_STARTED);
+    const syncMs = await songMinusBoard(page);
     let heldMib: number | null = null;
     if (playMs > 0) {
       await playFor(page, fingers, playMs);
@@ -221,12 +201,11 @@ async function startTap(
         return bytes / 2 ** 20;
       });
     }
-    if (process.env.DEBUG_AUDIO) console.log('start', JSON.stringify({ first, later }));
+    if (process.env.DEBUG_AUDIO) console.log('start', JSON.stringify({ first, later, syncMs }));
     return {
       audibleMs: first.audibleMs,
       markMs: first.markMs,
-      syncAtStartMs: first.syncMs,
-      syncMs: later.syncMs,
+      syncMs: syncMs ?? NaN,
       clockRate: (later.contextS - first.contextS) / (later.pageS - first.pageS),
       heldMib,
     };
@@ -286,6 +265,21 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
     report.record(`${key}_whole_file`, `${figure}, whole-file decode`, o, unit);
   };
 
+  /**
+   * Heard song against the board, 3 s in, where the game still ran: taps sent from here reach a
+   * starved browser too late to keep a game going (the sync bench plays in the page there).
+   */
+  const recordSync = (key: string, label: string, starts: Start[]) => {
+    const ran = starts.map((s) => Math.abs(s.syncMs)).filter(Number.isFinite);
+    const figure = `${label}: heard beat against the board, 3 s in`;
+    if (ran.length === 0) {
+      console.log(`${figure}: every game was lost before it was read`);
+      return;
+    }
+    const sync = median(ran);
+    report.record(key, `${figure} (n=${ran.length})`, sync, 'ms', '≤ 5 ms', sync <= 5);
+  };
+
   if (PARTS.includes('slow-link')) await slowLink();
   if (PARTS.includes('quarter-core')) await quarterCorePart();
   if (PARTS.includes('fast')) await fastPart();
@@ -331,16 +325,9 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
 
   // 2. A slow phone: the whole browser on a quarter of a core, and DevTools throttling beside it.
   async function quarterCorePart() {
-    const quota = quarterCore(QUOTA_PERIOD_MS, `audio-${PORT}`);
-    if (quota) {
-      const slow = await chromium.launch({ executablePath: quota.executablePath, args: ARGS });
-      try {
-        await slowPhone(`quarter core (${quota.how})`, 'audio_quarter_core', slow, 1);
-      } finally {
-        await slow.close();
-        quota.close();
-      }
-    }
+    await onQuarterCore(QUOTA_PERIOD_MS, `audio-${PORT}`, ARGS, (slow, how) =>
+      slowPhone(`quarter core (${how})`, 'audio_quarter_core', slow, 1),
+    );
     await slowPhone('DevTools CPU throttling 4x', 'audio_cpu4x', browser, 4);
   }
 
@@ -367,15 +354,7 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
       m((s) => s.markMs),
       'ms',
     );
-    const sync = m((s) => Math.abs(s.syncMs));
-    report.record(
-      `${key}_sync_ms`,
-      `${label}: heard beat against the board, 3 s in`,
-      sync,
-      'ms',
-      '≤ 5 ms',
-      sync <= 5,
-    );
+    recordSync(`${key}_sync_ms`, label, starts);
     report.record(
       `${key}_clock_rate`,
       `${label}: audio clock against the page clock`,
@@ -413,15 +392,7 @@ test('the track on a slow first visit, on a slow phone and on a fast machine', a
       decoded,
       'ms',
     );
-    const fastSync = median(fastStarts.map((s) => Math.abs(s.syncMs)));
-    report.record(
-      'audio_fast_sync_ms',
-      'fast machine: heard beat against the board, 3 s in',
-      fastSync,
-      'ms',
-      '≤ 5 ms',
-      fastSync <= 5,
-    );
+    recordSync('audio_fast_sync_ms', 'fast machine', fastStarts);
     const held = fastStarts[0].heldMib!;
     report.record(
       'audio_held_mib',

@@ -1,9 +1,10 @@
-import { chromium, test, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE } from '../e2e/chromium';
+import { writeFileSync } from 'node:fs';
+import { test, type Browser } from '@playwright/test';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { Fingers } from '../e2e/support';
 import { AUDIO_MARK_STARTED } from '../src/audio/audio_events';
-import { median, nextTarget, openGameByMouse } from './measure';
-import { quarterCore } from './quota';
+import { onQuarterCore, openWatchedGame, type StartDetail } from './game_audio';
+import { median, nextTarget } from './measure';
 import { Report } from './report';
 
 // Heard song against the board, the board's own clock against the page clock it used to run on,
@@ -20,14 +21,12 @@ const GOAL_MS = 5;
 /** A perfect game: 601 steps of 260 ms. */
 const GAME_MS = 601 * 260;
 
-/** Keeps the app's AudioContext in view, without touching the app. */
-const WATCH_AUDIO = `(() => {
-  const Ctor = window.AudioContext;
-  const contexts = (window.__contexts = []);
-  window.AudioContext = class extends Ctor {
-    constructor(...a) { super(...a); contexts.push(this); }
-  };
-})();`;
+/**
+ * SYNC_TRACE=prefix writes every measured frame of each game to prefix-<cpu rate>-<time>.json: its
+ * time, when its callbacks were done, song and board (ms), and the output timestamp (context
+ * time, page time) as the frame began and once its callbacks were done.
+ */
+const TRACE = process.env.SYNC_TRACE;
 
 type Figures = {
   /** Start tap to the first sample heard. */
@@ -47,11 +46,11 @@ type Figures = {
 function measureInPage({
   atS,
   windowMs,
-  started,
+  traced,
 }: {
   atS: number[];
   windowMs: number;
-  started: string;
+  traced: boolean;
 }) {
   type W = Window & {
     __contexts: AudioContext[];
@@ -69,6 +68,7 @@ function measureInPage({
     endAt: null as number | null,
   });
   for (const a of atS) sync.points[a] = { board: [], page: [] };
+  if (traced) (w as unknown as { __trace: unknown[][] }).__trace = [];
   // A game the audio froze is woken by the player's next tap: counted, so a figure can be read.
   (window as unknown as { __interruptions: number }).__interruptions = 0;
   new PerformanceObserver((list) => {
@@ -78,7 +78,6 @@ function measureInPage({
     }
   }).observe({ type: 'mark' });
   const last = Math.max(...atS) * 1000 + windowMs;
-  const th = innerHeight / 4;
   const play = () => {
     // The player's own finger starts the game; from its first point on, the bot plays.
     if (document.querySelector('.score')?.textContent === '0') return;
@@ -107,34 +106,43 @@ function measureInPage({
     attributes: true,
     attributeFilter: ['open'],
   });
+  type Read = (
+    T: number,
+    ts: AudioTimestamp | undefined,
+  ) => { songMs: number; boardMs: number | null; started: boolean; pageMs: number } | null;
+  const songAndBoard = (w as unknown as { __songAndBoard: Read }).__songAndBoard;
+  const trace = (w as unknown as { __trace?: unknown[][] }).__trace;
   const frame = (T: number) => {
+    // The song's map as the frame begins: a starved frame's callbacks run tens of ms after T, and
+    // an underrun reported by then did not stand at T.
+    const ctx = w.__contexts.at(-1);
+    const atFrame = ctx?.state === 'running' ? ctx.getOutputTimestamp() : undefined;
     // After every frame callback of this frame has run: the board shows frame T.
     const ch = new MessageChannel();
     ch.port1.onmessage = () => {
       play();
-      const mark = performance.getEntriesByName(started).at(-1) as PerformanceMark | undefined;
-      const ctx = w.__contexts.at(-1);
-      if (mark && ctx && ctx.state === 'running') {
-        const d = mark.detail as { offsetS: number; contextTimeS: number; requestedAtMs: number };
-        const ts = ctx.getOutputTimestamp();
-        if (ts.performanceTime && ts.contextTime !== undefined) {
-          const heardS = ts.contextTime + (T - ts.performanceTime) / 1000;
-          const songMs = (d.offsetS + heardS - d.contextTimeS) * 1000;
-          // Where the board is: any tile's row gives the window's start plus the step's share.
-          let boardMs: number | null = null;
-          const tile = document.querySelector<HTMLElement>('.tile');
-          if (tile) {
-            const n = Number(tile.dataset.note);
-            boardMs = (tile.getBoundingClientRect().top / th + n - 3) * 260;
+      const r = ctx?.state === 'running' ? songAndBoard(T, atFrame) : null;
+      if (r) {
+        for (const a of atS) {
+          const from = a * 1000;
+          if (r.songMs >= from && r.songMs < from + windowMs && r.started) {
+            if (r.boardMs !== null) sync.points[a].board.push(r.songMs - r.boardMs);
+            sync.points[a].page.push(r.songMs - r.pageMs);
           }
-          for (const a of atS) {
-            const from = a * 1000;
-            if (songMs >= from && songMs < from + windowMs && heardS >= d.contextTimeS) {
-              if (boardMs !== null) sync.points[a].board.push(songMs - boardMs);
-              sync.points[a].page.push(songMs - (T - d.requestedAtMs));
-            }
-          }
-          if (songMs > last) sync.done = true;
+        }
+        if (r.songMs > last) sync.done = true;
+        if (trace && trace.length < 100_000) {
+          const late = ctx!.getOutputTimestamp();
+          trace.push([
+            T,
+            performance.now(),
+            r.songMs,
+            r.boardMs,
+            atFrame?.contextTime,
+            atFrame?.performanceTime,
+            late.contextTime,
+            late.performanceTime,
+          ]);
         }
       }
       // The player plays on to the end, whatever is still measured.
@@ -147,32 +155,13 @@ function measureInPage({
 }
 
 async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Promise<Figures> {
-  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
+  const { context, page } = await openWatchedGame(browser, baseURL, { cpuRate });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(WATCH_AUDIO);
-    if (cpuRate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
-    await openGameByMouse(page);
-    await page.waitForFunction(
-      () => performance.getEntriesByName('beatdrop:audio:decoded').length > 0,
-      null,
-      { timeout: 120_000 },
-    );
-    await page.evaluate(() =>
-      window.addEventListener(
-        'pointerdown',
-        (e) => ((window as unknown as { __tapAt: number }).__tapAt = e.timeStamp),
-        { once: true, capture: true },
-      ),
-    );
     // Set up before the start tap: on a starved browser each round trip takes a while.
     await page.evaluate(measureInPage, {
       atS: AT_S,
       windowMs: WINDOW_MS,
-      started: AUDIO_MARK_STARTED,
+      traced: !!TRACE,
     });
     const fingers = await Fingers.on(page);
     await fingers.tap([(await nextTarget(page))!]);
@@ -184,9 +173,7 @@ async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Prom
     const audibleMs = await page.evaluate((s) => {
       const w = window as unknown as { __contexts: AudioContext[]; __tapAt: number };
       const ctx = w.__contexts.at(-1)!;
-      const d = (performance.getEntriesByName(s)[0] as PerformanceMark).detail as {
-        contextTimeS: number;
-      };
+      const d = (performance.getEntriesByName(s)[0] as PerformanceMark).detail as StartDetail;
       const ts = ctx.getOutputTimestamp();
       return ts.performanceTime! + (d.contextTimeS - ts.contextTime!) * 1000 - w.__tapAt;
     }, AUDIO_MARK_STARTED);
@@ -209,6 +196,10 @@ async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Prom
           polling: 1000,
         },
       );
+    }
+    if (TRACE) {
+      const tr = await page.evaluate(() => (window as unknown as { __trace: unknown[][] }).__trace);
+      writeFileSync(`${TRACE}-${cpuRate}-${Date.now()}.json`, JSON.stringify(tr));
     }
     if (process.env.DEBUG_SYNC) {
       console.log(
@@ -322,18 +313,10 @@ test('heard song against the board, beside the page clock, quiet, throttled and 
   if (PARTS.includes('cpu4x')) await part('cpu4x', 'DevTools CPU 4x', browser, 4);
   for (const periodMs of [10, 100]) {
     if (!PARTS.includes(`quota${periodMs}`)) continue;
-    const quota = quarterCore(periodMs, `${PORT}-${periodMs}`);
-    if (!quota) {
-      console.log(`no cgroup for a ${periodMs} ms quota: that part is left out`);
-      continue;
-    }
-    const slow = await chromium.launch({ executablePath: quota.executablePath, args: ARGS });
-    try {
-      await part(`quota${periodMs}`, quota.how, slow, 1);
-    } finally {
-      await slow.close();
-      quota.close();
-    }
+    const ran = await onQuarterCore(periodMs, `${PORT}-${periodMs}`, ARGS, (slow, how) =>
+      part(`quota${periodMs}`, how, slow, 1),
+    );
+    if (!ran) console.log(`no cgroup for a ${periodMs} ms quota: that part is left out`);
   }
   report.save();
 });

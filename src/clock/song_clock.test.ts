@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController } from './animation_controller';
 import { SongClock } from './song_clock';
-import { ManualTicker } from './ticker';
+import { ManualTicker, type FrameCallback, type Ticker } from './ticker';
 
 const FRAME_MS = 1000 / 60;
 
@@ -33,6 +33,45 @@ class FakeSong {
     const jitter = this.grainMs * (this.seed / 2147483647 - 0.5);
     return this.startMs + this.offsetMs + this.heardMs + jitter;
   };
+}
+
+/**
+ * A busy page's frames: each frame's callbacks run `lagMs` after the frame's time, and the page
+ * clock read in them says so.
+ */
+class LateFrames implements Ticker {
+  private late = false;
+  constructor(
+    readonly page: ManualTicker,
+    private readonly lagMs: number,
+  ) {}
+  now(): number {
+    return this.page.now() + (this.late ? this.lagMs : 0);
+  }
+  onFrame(callback: FrameCallback): () => void {
+    return this.page.onFrame((t) => {
+      this.late = true;
+      try {
+        callback(t);
+      } finally {
+        this.late = false;
+      }
+    });
+  }
+  dispose(): void {}
+}
+
+/**
+ * A song on a starved audio thread, read from its output timestamp: it runs at the page's pace
+ * and loses `dropMs` of output every `everyMs` (an underrun); `heardAt` is its position at any
+ * page time.
+ */
+function underruns(dropMs: number, everyMs: number, once = false) {
+  const heardAt = (pageMs: number) => {
+    const drops = once ? (pageMs >= everyMs ? 1 : 0) : Math.floor(pageMs / everyMs);
+    return pageMs - drops * dropMs;
+  };
+  return heardAt;
 }
 
 /** Runs frames for `ms`, checking at every frame that the clock never goes back. */
@@ -73,6 +112,56 @@ describe('SongClock', () => {
       run(page, clock, 1000 * _);
       expect(Math.abs(song.source()! - clock.now())).toBeLessThan(grainMs / 2 + 1);
     }
+  });
+
+  // An underrun shows as a step back in the heard song: the board stands for it within a frame
+  // or two, whenever the frame's callback runs, and keeps to the song between.
+  it.each([
+    { dropMs: 10, everyMs: 150, lagMs: 0, once: false },
+    { dropMs: 10, everyMs: 150, lagMs: 40, once: false },
+    { dropMs: 20, everyMs: 330, lagMs: 25, once: false },
+    { dropMs: 120, everyMs: 1500, lagMs: 30, once: true },
+  ])('keeps to a song that loses its output in bursts: %o', ({ dropMs, everyMs, lagMs, once }) => {
+    const page = new ManualTicker(0);
+    const frames = new LateFrames(page, lagMs);
+    const heardAt = underruns(dropMs, everyMs, once);
+    const clock = new SongClock(frames, () => heardAt(frames.now()));
+    const off: number[] = [];
+    const seen: number[] = [];
+    const stop = clock.onFrame((t) => {
+      seen.push(t);
+      off.push(heardAt(page.now()) - t);
+    });
+    page.advance(6000, 2 * FRAME_MS);
+    stop();
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1]);
+    const settled = off.slice(off.length / 3);
+    const near = settled.filter((e) => Math.abs(e) < 1).length;
+    // Off only in the frames that stand for a drop.
+    const standing = Math.ceil(dropMs / (2 * FRAME_MS)) + 1;
+    const drops = once ? 0 : Math.ceil(4000 / everyMs);
+    expect(settled.length - near).toBeLessThanOrEqual(drops * standing);
+    expect(Math.max(...settled.map(Math.abs))).toBeLessThanOrEqual(dropMs + 1);
+  });
+
+  it("places what starts in a late frame at the frame's time: the steps never run back", () => {
+    const page = new ManualTicker(0);
+    const frames = new LateFrames(page, 45);
+    const clock = new SongClock(frames);
+    const c = new AnimationController(clock, 260);
+    let steps = 0;
+    c.addStatusListener((s) => {
+      if (s === 'completed') {
+        steps++;
+        c.forward(0);
+      }
+    });
+    const board: number[] = [];
+    c.addListener((v) => board.push((steps + v) * 260));
+    c.forward();
+    page.advance(3000, FRAME_MS);
+    for (let i = 1; i < board.length; i++) expect(board[i]).toBeGreaterThanOrEqual(board[i - 1]);
+    expect(steps).toBe(11);
   });
 
   it('stands while the song stands, and rides the page clock on through a gap without a jump', () => {

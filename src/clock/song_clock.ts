@@ -15,28 +15,45 @@ export interface GameClock extends Ticker {
   goOnAt(pageMs: number): void;
 }
 
-/** An error this small is the output timestamp's own grain: the clock runs at the page's rate. */
+/** An error this small is the output timestamp's own grain: the clock runs at the song's pace. */
 const DEADBAND_MS = 0.5;
-/** How fast an error is worked off: at 5 ms behind the clock runs 2 % fast. */
+/**
+ * How fast an error is worked off where the song's position is coarse (a `currentTime` that moves
+ * in whole audio callbacks): at 5 ms behind the clock runs 2 % fast.
+ */
 const CORRECTION_MS = 250;
 /** The clock's rate stays in these bounds: it may stand while the music stands, never go back. */
 const MIN_RATE = 0;
 const MAX_RATE = 1.5;
-/** Readings whose median steers: a single late timestamp moves nothing. */
-const READINGS = 9;
+/** Readings whose median steers a coarse position: a single late reading moves nothing. */
+const COARSE_READINGS = 9;
+/**
+ * An output timestamp is exact: between underruns the song it gives moves at the page's pace to
+ * a fraction of a ms, frame to frame. Where at least this share of the frames in view do so, the
+ * clock meets the song at every frame, within its rate bounds: a starved audio thread drops 10 ms
+ * of output at a time several times a second, and a gentler pull would leave the board that far
+ * off for most of it. A `currentTime` that moves in whole audio callbacks never keeps the page's
+ * pace from one frame to the next.
+ */
+const PRECISE_SHARE = 0.1;
+const PRECISE_MS = 0.5;
+const PRECISE_MIN_READINGS = 5;
 /**
  * The song's own pace against the page's is taken over this much page time: an audio clock that
- * runs slow (a starved audio thread) is followed at its pace, not chased a few ms behind.
+ * runs slow is followed at its pace, not chased a few ms behind.
  */
 const PACE_WINDOW_MS = 2000;
 const PACE_MIN_SPAN_MS = 500;
 
+type Reading = { raw: number; target: number };
+
 /**
  * The game's clock. It takes its frames from `frames` (the page's clock, frozen while the page is
- * hidden) and, while the song is heard, its time from the song: the gap between the two is worked
- * off by running a little faster or slower, never by a jump and never backwards. Where nothing
- * is heard it runs at the page's rate from wherever it stands, so the hand-over either way is
- * seamless. It can be frozen, and told to go on at a later page time (a count-in).
+ * hidden) and, while the song is heard, its time from the song: each frame's time is set from
+ * the heard song's position at that frame, moving between 0 and 1.5 times the page's pace, never
+ * by a jump and never backwards. Where nothing is heard it runs at the page's rate from wherever
+ * it stands, so the hand-over either way is seamless. It can be frozen, and told to go on at a
+ * later page time (a count-in).
  */
 export class SongClock implements GameClock {
   private time: number;
@@ -44,8 +61,9 @@ export class SongClock implements GameClock {
   private rate = 1;
   private isFrozen = false;
   private goOnAtRaw: number | null = null;
-  private readings: number[] = [];
-  private heard: { raw: number; target: number }[] = [];
+  /** In a frame's delivery, its time: whatever is placed in that frame is placed at it. */
+  private frameTime: number | null = null;
+  private heard: Reading[] = [];
   private readonly callbacks = new Set<FrameCallback>();
   private unsubscribe: (() => void) | null = null;
 
@@ -64,7 +82,7 @@ export class SongClock implements GameClock {
   }
 
   now(): number {
-    return this.at(this.frames.now());
+    return this.frameTime ?? this.at(this.frames.now());
   }
 
   pageNow(): number {
@@ -116,10 +134,17 @@ export class SongClock implements GameClock {
   }
 
   private readonly frame = (raw: number): void => {
-    this.commit(raw);
-    this.steer();
-    for (const cb of [...this.callbacks]) {
-      if (this.callbacks.has(cb)) cb(this.time);
+    if (this.isFrozen) this.commit(raw);
+    else this.follow(raw);
+    // A frame's callbacks run well after its time on a busy phone: a step that starts in this
+    // frame starts at the frame's time, not at the moment its callback happens to run.
+    this.frameTime = this.time;
+    try {
+      for (const cb of [...this.callbacks]) {
+        if (this.callbacks.has(cb)) cb(this.time);
+      }
+    } finally {
+      this.frameTime = null;
     }
   };
 
@@ -145,24 +170,44 @@ export class SongClock implements GameClock {
     this.lastRaw = r;
   }
 
-  /** Sets the rate from how far the heard song is from the clock, both read at this instant. */
-  private steer(): void {
-    if (this.isFrozen) return;
+  /**
+   * Sets the time of the frame at page time `raw` from where the heard song stands, read now (a
+   * busy frame's callback runs tens of ms after its time) and carried back to the frame.
+   */
+  private follow(raw: number): void {
     const target = this.source?.() ?? null;
     if (target === null) {
+      this.commit(raw);
       this.forget();
       this.rate = 1;
       return;
     }
-    const raw = this.frames.now();
-    this.readings.push(target - this.at(raw));
-    if (this.readings.length > READINGS) this.readings.shift();
-    this.heard.push({ raw, target });
-    while (this.heard.length > 2 && raw - this.heard[0].raw > PACE_WINDOW_MS) this.heard.shift();
-    const error = median(this.readings);
-    const pace = this.pace();
-    const rate = Math.abs(error) < DEADBAND_MS ? pace : pace + error / CORRECTION_MS;
-    this.rate = Math.min(MAX_RATE, Math.max(MIN_RATE, rate));
+    const r = Math.max(raw, this.lastRaw);
+    const dt = r - this.lastRaw;
+    const h = this.heard;
+    const readAt = Math.max(this.frames.now(), r);
+    h.push({ raw: readAt, target });
+    while (h.length > 2 && readAt - h[0].raw > PACE_WINDOW_MS) h.shift();
+    let there: number;
+    let pace: number;
+    let share: number;
+    if (isPrecise(h)) {
+      // Met at once, the latest reading alone: the frame after an underrun already stands for it.
+      pace = 1;
+      there = target + (r - readAt);
+      share = 1;
+    } else {
+      // Worked off gently, from the median of several.
+      pace = this.pace();
+      there = median(h.slice(-COARSE_READINGS).map((p) => p.target + (r - p.raw) * pace));
+      share = Math.min(1, dt / CORRECTION_MS);
+    }
+    const ahead = this.time + dt * pace;
+    const error = there - ahead;
+    const t = Math.abs(error) < DEADBAND_MS ? ahead : ahead + error * share;
+    this.time = Math.min(this.time + dt * MAX_RATE, Math.max(this.time + dt * MIN_RATE, t));
+    this.lastRaw = r;
+    this.rate = Math.min(MAX_RATE, Math.max(MIN_RATE, pace));
   }
 
   /** The heard song's pace against the page clock: the slope of a line through the readings. */
@@ -188,9 +233,18 @@ export class SongClock implements GameClock {
   }
 
   private forget(): void {
-    this.readings = [];
     this.heard = [];
   }
+}
+
+/** Whether the readings come from an exact timestamp: enough of them keep the page's pace. */
+function isPrecise(h: Reading[]): boolean {
+  if (h.length < PRECISE_MIN_READINGS) return false;
+  let kept = 0;
+  for (let i = 1; i < h.length; i++) {
+    if (Math.abs(h[i].target - h[i - 1].target - (h[i].raw - h[i - 1].raw)) < PRECISE_MS) kept++;
+  }
+  return kept >= PRECISE_SHARE * (h.length - 1);
 }
 
 function median(xs: number[]): number {

@@ -194,6 +194,8 @@ const PROBES: Record<string, string> = {
   dividers: '.lane-divider{display:none!important}',
   stage: ':root{background:#fafafa!important}#root{box-shadow:none!important}',
   contain: '.lane{contain:none!important}.score{contain:none!important}',
+  layers: '.lane-layer{visibility:hidden!important}',
+  board: '.board{visibility:hidden!important}',
 };
 const PROBE_MS = 6_000;
 

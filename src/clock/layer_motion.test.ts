@@ -68,13 +68,14 @@ function rig() {
   const page = { now: 1000 };
   const made: FakeAnimation[] = [];
   const pending: (() => void)[] = [];
+  const px = (transform: string) => Number(/,\s*(-?[\d.e+-]+)px/.exec(transform)![1]);
   const el = {
+    style: { transform: '' },
     animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-      const y = (k: Keyframe) => Number(/,\s*(-?[\d.e+-]+)px/.exec(String(k.transform))![1]);
       const a = new FakeAnimation(
         timeline,
-        y(keyframes[0]),
-        y(keyframes[1]),
+        px(String(keyframes[0].transform)),
+        px(String(keyframes[1].transform)),
         Number(options.duration),
       );
       made.push(a);
@@ -99,7 +100,11 @@ function rig() {
     for (const [y, pace] of asks) motion.place(y, pace);
     flush();
   };
-  const shown = () => made.at(-1)!.y;
+  /** Where the layer is on screen: its animation's place, or its written one without one. */
+  const shown = () => {
+    const live = made.filter((a) => !a.cancelled);
+    return live.length ? live[0].y : px(el.style.transform);
+  };
   const writes = () => made.reduce((n, a) => n + a.writes, 0);
   return { page, made, motion, frame, flush, shown, writes };
 }

@@ -36,6 +36,7 @@ export interface AnimationLike {
 
 export interface Animated {
   animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): AnimationLike;
+  readonly style: { transform: string };
 }
 
 /**
@@ -58,7 +59,8 @@ const SPAN_MS = 30_000;
  * so frames move it without the main thread. The place asked on each frame is only compared with
  * where the animation stands, and the animation is corrected rarely: its rate trimmed while the
  * gap is small, a jump ahead when it is behind by more than a few ms, never a step back for a
- * drift. The rate follows the pace, so it stands when the game stands.
+ * drift. While the game stands (at rest, frozen, counting in) there is no animation: the layer
+ * stands where it is written.
  */
 export class CompositorMotion implements LayerMotion {
   private animation: AnimationLike | null = null;
@@ -104,24 +106,29 @@ export class CompositorMotion implements LayerMotion {
     if (!asked || this.disposed) return;
     const { y, pace } = asked;
     const a = this.animation;
+    const rate = Math.abs(pace);
     const direction = pace < 0 ? -1 : pace > 0 ? 1 : this.direction;
     const time = a ? Number(a.currentTime) : NaN;
-    if (!a || direction !== this.direction || !Number.isFinite(time)) {
-      this.start(y, pace, direction);
-      return;
-    }
     // How far ahead of the animation the place is, in ms of motion.
-    const gapMs = ((y - this.origin) * direction) / this.speed - time;
-    if (gapMs < -RESTART_MS || time + Math.max(0, gapMs) > SPAN_MS - 1000) {
-      this.start(y, pace, direction);
+    const gapMs = a ? ((y - this.origin) * direction) / this.speed - time : 0;
+    if (rate === 0) {
+      // Standing: no animation at all, the layer where the game stands (or where the animation
+      // got to, if that is a little further on: a drift is never taken back).
+      const drifted = a && gapMs < 0 && gapMs > -RESTART_MS;
+      this.stand(drifted ? this.origin + direction * this.speed * time : y);
       return;
     }
-    const rate = Math.abs(pace);
-    if (gapMs > JUMP_MS || (rate === 0 && gapMs > SETTLED_MS)) {
-      // Behind, or a gap left as it comes to a stand: taken at once, forwards only.
-      a.currentTime = time + gapMs;
+    if (!a || direction !== this.direction || !Number.isFinite(time)) {
+      this.start(y, pace, direction, a ? this.timeline.currentTime : this.now());
+      return;
     }
-    if (rate === 0 || gapMs > JUMP_MS || this.base === 0) {
+    if (gapMs < -RESTART_MS || time + Math.max(0, gapMs) > SPAN_MS - 1000) {
+      this.start(y, pace, direction, this.timeline.currentTime);
+      return;
+    }
+    if (gapMs > JUMP_MS) {
+      // Behind: taken at once, forwards only.
+      a.currentTime = time + gapMs;
       this.trim = null;
       this.base = rate;
       this.setRate(a, rate);
@@ -142,8 +149,17 @@ export class CompositorMotion implements LayerMotion {
     }
   };
 
-  /** A new run from `y` at this frame's time. */
-  private start(y: number, pace: number, direction: number): void {
+  private stand(y: number): void {
+    this.animation?.cancel();
+    this.animation = null;
+    this.el.style.transform = translate(y);
+  }
+
+  /**
+   * A new run from `y` at timeline time `at`: this frame's, or the moment a standing layer sets
+   * off (a touch between frames), so that it is not ahead of the music by up to a frame.
+   */
+  private start(y: number, pace: number, direction: number, at: CSSNumberish | null): void {
     this.animation?.cancel();
     this.origin = y;
     this.direction = direction;
@@ -153,9 +169,9 @@ export class CompositorMotion implements LayerMotion {
       easing: 'linear',
       fill: 'both',
     });
-    // From this frame, not from whenever the animation is ready: its place and the frame's agree.
-    a.startTime = this.timeline.currentTime;
+    // From the given moment, not from whenever the animation is ready.
     a.playbackRate = Math.abs(pace);
+    a.startTime = at;
     this.animation = a;
     this.base = Math.abs(pace);
     this.trim = null;
@@ -168,13 +184,7 @@ export class CompositorMotion implements LayerMotion {
   }
 
   private setRate(a: AnimationLike, rate: number): void {
-    if (a.playbackRate === rate) return;
-    const setsOff = a.playbackRate === 0;
-    const time = Number(a.currentTime);
-    a.playbackRate = rate;
-    // A start comes from a touch between frames: the run goes from that moment, not from the
-    // last frame's time, which would put it ahead of the music by up to a frame.
-    if (setsOff && rate > 0) a.startTime = this.now() - time / rate;
+    if (a.playbackRate !== rate) a.playbackRate = rate;
   }
 }
 

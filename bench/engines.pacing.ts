@@ -1,15 +1,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { buildLanesFloor } from './lanes_floor';
-import type { LayerMotionChoice } from '../src/clock/layer_motion';
 import { serveFolder } from './splash_floor';
-import { find, tapOn, waitFor, type Driver } from '../e2e/engines/driver';
+import { tapOn, waitFor, type Driver } from '../e2e/engines/driver';
 import {
   test,
   audioMark,
   gotoHome,
   selectedTab,
-  settled,
   tiles,
   waitForBoard,
 } from '../e2e/engines/fixtures';
@@ -97,22 +95,8 @@ function recordFrames(ms: number, play: boolean, watch = false): Promise<number[
 }
 
 /** Opens Unity from the home shell and starts it with the bottom tile, the track decoded. */
-async function startGame(app: Driver, motion = process.env.ENGINES_MOTION): Promise<void> {
-  // A fresh start shows the splash and the onboarding first; a later one may go straight home.
-  const at = await waitFor(
-    'the onboarding or the home shell',
-    async () =>
-      ((await find(app, { css: '[data-testid="home-page"]' })) && 'home') ||
-      ((await find(app, { css: 'button', text: 'Skip' })) && 'onboarding'),
-    15_000,
-  );
-  if (at === 'onboarding') await gotoHome(app);
-  // ENGINES_MOTION=style or compositor: the lanes moved the other way than the engine's own.
-  if (motion)
-    await app.evaluate(
-      (m: string) => ((window as LayerMotionChoice).beatdropLayerMotion = m as never),
-      motion,
-    );
+async function startGame(app: Driver): Promise<void> {
+  await gotoHome(app);
   await tapOn(app, { css: '[role="tab"]', text: 'Top Music' });
   await waitFor('Top Music', async () => (await selectedTab(app)) === 'Top Music');
   await tapOn(app, { label: 'Play Unity' });
@@ -121,62 +105,6 @@ async function startGame(app: Driver, motion = process.env.ENGINES_MOTION): Prom
   const bottom = (await tiles(app)).find((t) => t.note === 0)!;
   await app.tap(bottom.x + bottom.w / 2, bottom.y + bottom.h / 2);
 }
-
-async function closeGame(app: Driver): Promise<void> {
-  await tapOn(app, { label: 'Close' });
-  await waitFor('the game page gone', () =>
-    app.evaluate(() => !document.querySelector('[data-testid="main-page"]')),
-  );
-  await settled(app);
-}
-
-/**
- * The two ways of moving the lanes, game after game in one browser, each beside the floor moved
- * the same way just after it: load that comes and goes through the run falls on both alike.
- */
-test('the lanes written against the lanes animated, game by game', async ({ app }, info) => {
-  const rounds = Number(process.env.ENGINES_MOTIONS ?? 0);
-  test.skip(!rounds, 'ENGINES_MOTIONS=<rounds>');
-  const server = await serveFolder(buildLanesFloor(), FLOOR_PORT);
-  const rows: Record<string, number[]> = {};
-  const add = (key: string, p: Pacing) => (rows[key] ??= []).push(p.over20);
-  try {
-    for (let i = 0; i < rounds; i++) {
-      for (const [motion, floor] of [
-        ['style', 'lanes'],
-        ['compositor', 'animation'],
-      ] as const) {
-        await startGame(app, motion);
-        const play = pacingOf(await app.evaluate(recordFrames, PLAY_MS, true));
-        const missed = await app.evaluate(
-          () => !!document.querySelector('.tile[data-state="missed"]'),
-        );
-        await closeGame(app);
-        await app.goto(`http://localhost:${FLOOR_PORT}/?mode=${floor}`);
-        const bare = pacingOf(await app.evaluate(recordFrames, PLAY_MS, false));
-        await app.goto('about:blank');
-        const blank = pacingOf(await app.evaluate(recordFrames, PLAY_MS, false));
-        add(`app ${motion}`, play);
-        add(`floor ${floor}`, bare);
-        add(`empty (after ${motion})`, blank);
-        console.log(
-          `round ${i + 1} ${motion.padEnd(10)} app ${(play.over20 * 100).toFixed(2)} %,` +
-            ` floor ${floor} ${(bare.over20 * 100).toFixed(2)} %, empty ${(blank.over20 * 100).toFixed(2)} %` +
-            ` (load ${loadavg()[0].toFixed(1)})${missed ? ' [missed]' : ''}`,
-        );
-        await app.goto(info.project.use.baseURL!);
-      }
-    }
-  } finally {
-    server.close();
-  }
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  for (const [key, xs] of Object.entries(rows)) {
-    console.log(
-      `${key.padEnd(24)} median over 20 ms ${(med(xs) * 100).toFixed(2)} % (n=${xs.length})`,
-    );
-  }
-});
 
 /**
  * The game page taken apart: each probe takes one thing off the page (most change what the
@@ -246,10 +174,7 @@ test('the game page taken apart', async ({ app }) => {
 });
 
 test('frame pacing during 15 s of play', async ({ app }, info) => {
-  test.skip(
-    !!process.env.ENGINES_PROBES || !!process.env.ENGINES_MOTIONS,
-    'the probes run instead',
-  );
+  test.skip(!!process.env.ENGINES_PROBES, 'the probes run instead');
   await startGame(app);
   const play = pacingOf(await app.evaluate(recordFrames, PLAY_MS, true));
   const missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));

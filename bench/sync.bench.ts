@@ -14,8 +14,6 @@ const AT_S = (process.env.SYNC_AT ?? '1,10,30,150').split(',').map(Number);
 /** Which conditions to run: SYNC_PARTS=quiet,cpu4x,quota10,quota100 (all unless set). */
 const PARTS = (process.env.SYNC_PARTS ?? 'quiet,cpu4x,quota10,quota100').split(',');
 const RUNS = Number(process.env.SYNC_RUNS ?? 1);
-/** SYNC_MOTION=compositor: the lanes moved by a compositor animation, as WebKit moves them. */
-const MOTION = process.env.SYNC_MOTION;
 /** Each figure is the median over the frames of this stretch from its point on. */
 const WINDOW_MS = 500;
 const GOAL_MS = 5;
@@ -153,7 +151,6 @@ async function oneGame(browser: Browser, baseURL: string, cpuRate: number): Prom
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_AUDIO);
-    if (MOTION) await page.addInitScript(`window.beatdropLayerMotion = ${JSON.stringify(MOTION)}`);
     if (cpuRate > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });

@@ -62,24 +62,4 @@ describe('AnimationController', () => {
     c.reset();
     expect([c.value, c.status]).toEqual([0, 'dismissed']);
   });
-
-  it('tells its pace: the direction of its run, at the rate of a clock that has one', () => {
-    const ticker = Object.assign(new ManualTicker(), { currentRate: 1 });
-    const c = new AnimationController(ticker, 100);
-    const seen: number[] = [c.pace];
-    c.forward();
-    seen.push(c.pace);
-    ticker.currentRate = 1.02;
-    seen.push(c.pace);
-    ticker.currentRate = 0; // a frozen clock
-    seen.push(c.pace);
-    ticker.currentRate = 1;
-    ticker.advance(150);
-    seen.push(c.pace);
-    c.reverse();
-    seen.push(c.pace);
-    c.stop();
-    seen.push(c.pace);
-    expect(seen).toEqual([0, 1, 1.02, 0, 0, -1, 0]);
-  });
 });

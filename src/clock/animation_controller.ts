@@ -52,17 +52,6 @@ export class AnimationController {
     return this.run !== null;
   }
 
-  /**
-   * How fast the value moves at present against one duration a run: 1 forward, -1 in reverse,
-   * 0 standing, scaled by the ticker's own rate where it has one (a clock that follows a song).
-   */
-  get pace(): number {
-    const run = this.run;
-    if (!run || run.lengthMs === 0) return 0;
-    const rate = (this.ticker as { readonly currentRate?: number }).currentRate ?? 1;
-    return Math.sign(run.to - run.from) * rate;
-  }
-
   addStatusListener(listener: (status: AnimationStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);

@@ -1,6 +1,5 @@
 import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AnimationController } from '../clock/animation_controller';
-import { layerMotion } from '../clock/layer_motion';
 import { layerOffset, layerRowOf } from './board';
 import type { Note, NoteState } from './note';
 import { Tile } from './tile';
@@ -50,8 +49,7 @@ function useLaneTiles(game: LaneSource, lane: number): LaneTiles {
 /**
  * One lane. Each tile keeps one place in the lane's layer for as long as it is shown, so a step
  * adds a tile and drops one and moves none; on every animation frame the layer moves by a
- * transform (written, or followed by a compositor animation where that is cheaper), so a frame
- * costs at most one style write and no render or layout. The layer's place is
+ * transform, so a frame costs one style write and no render or layout. The layer's place is
  * the same just before and after a step, so a step renders only the lanes whose tiles changed.
  */
 export const Line = memo(function Line({ lineNumber, game, tileHeight }: LineProps) {
@@ -62,12 +60,14 @@ export const Line = memo(function Line({ lineNumber, game, tileHeight }: LinePro
     const el = layer.current;
     if (!el) return;
     const animation = game.animationController;
-    // One row a step: the speed the layer moves at when the song runs at its own pace.
-    const motion = layerMotion(el, tileHeight / animation.durationMs);
+    let placed = '';
     const place = () => {
       // A note's number is its index in the chart: the bottom note's number is the window's start.
       const first = game.notes[game.currentNoteIndex]?.orderNumber ?? 0;
-      motion.place(layerOffset(first, animation.value) * tileHeight, animation.pace);
+      const transform = `translate3d(0, ${layerOffset(first, animation.value) * tileHeight}px, 0)`;
+      if (transform === placed) return;
+      placed = transform;
+      el.style.transform = transform;
     };
     place();
     // Frames move the layer; a restart moves it back without the animation's value changing.
@@ -76,7 +76,6 @@ export const Line = memo(function Line({ lineNumber, game, tileHeight }: LinePro
     return () => {
       offFrames();
       offGame();
-      motion.dispose();
     };
   }, [game, tileHeight]);
 

@@ -125,7 +125,8 @@ const PROBES: Record<string, string> = {
   layers: '.lane-layer{visibility:hidden!important}',
   board: '.board{visibility:hidden!important}',
 };
-const PROBE_MS = 6_000;
+/** Each stretch of a probe: ENGINES_PROBE_MS, 6 s unless set. */
+const PROBE_MS = Number(process.env.ENGINES_PROBE_MS ?? 6_000);
 
 test('the game page taken apart', async ({ app }) => {
   const asked = process.env.ENGINES_PROBES;

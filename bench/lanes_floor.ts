@@ -4,13 +4,13 @@ import { join } from 'node:path';
 /**
  * The board without the app: four full-height lanes over the game's picture, each a layer of
  * tiles moved by a transform every frame, a step every 260 ms that adds a tile and drops one,
- * the dividers and the score; no React, no game, no audio. `?mode=` picks how the lanes move:
- * `lanes` as the app does (a transform a lane each frame), `board` one layer for all four lanes,
- * `animation` a compositor animation a lane, its playback kept on a clock the page reads each
- * frame (as a music clock would be) by setting its current time only when it drifts. A mode
- * with ` audio` (`?mode=animation+audio`) also plays the song from the first touch, decoded in
- * pieces as the app does, and reads the output timestamp every frame, as a clock that follows
- * the heard song does.
+ * the dividers and the score; no React, no game, and no audio unless asked. `?mode=` picks how
+ * the lanes move: `lanes` as the app does (a transform a lane each frame), `board` one layer for
+ * all four lanes, `animation` a compositor animation a lane, its playback kept on a clock the
+ * page reads each frame (as a music clock would be) by setting its current time only when it
+ * drifts. A mode with ` audio` (`?mode=animation+audio`) also plays the song from the first
+ * touch, decoded in pieces as the app does, and reads the output timestamp every frame, as a
+ * clock that follows the heard song does.
  */
 const PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -50,7 +50,8 @@ if (extra === 'audio') {
       while (at - audio.currentTime > 6) await new Promise((r) => setTimeout(r, 500));
     }
   }, { once: true });
-}const board = document.getElementById('board');
+}
+const board = document.getElementById('board');
 const score = document.getElementById('score');
 const h = innerHeight / 4;
 let seed = 7;

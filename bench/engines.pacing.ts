@@ -113,6 +113,8 @@ async function startGame(app: Driver): Promise<void> {
  */
 const PROBES: Record<string, string> = {
   background: '.game-background{display:none!important}',
+  // Not a removal: the picture on a layer of its own, so a repaint above it leaves it alone.
+  backgroundLayer: '.game-background{will-change:transform}',
   score: '.score{display:none!important}',
   scoreShadow: '.score{text-shadow:none!important}',
   close: '.close-button{display:none!important}',

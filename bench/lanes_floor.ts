@@ -4,10 +4,13 @@ import { join } from 'node:path';
 /**
  * The board without the app: four full-height lanes over the game's picture, each a layer of
  * tiles moved by a transform every frame, a step every 260 ms that adds a tile and drops one,
- * the dividers and the score; no React, no game, no audio. `?mode=` picks how the lanes move:
- * `lanes` as the app does (a transform a lane each frame), `board` one layer for all four lanes,
- * `animation` a compositor animation a lane, its playback kept on a clock the page reads each
- * frame (as a music clock would be) by setting its current time only when it drifts.
+ * the dividers and the score; no React, no game, and no audio unless asked. `?mode=` picks how
+ * the lanes move: `lanes` as the app does (a transform a lane each frame), `board` one layer for
+ * all four lanes, `animation` a compositor animation a lane, its playback kept on a clock the
+ * page reads each frame (as a music clock would be) by setting its current time only when it
+ * drifts. A mode with ` audio` (`?mode=animation+audio`) also plays the song from the first
+ * touch, decoded in pieces as the app does, and reads the output timestamp every frame, as a
+ * clock that follows the heard song does.
  */
 const PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -26,7 +29,28 @@ html,body{margin:0;height:100%;overflow:hidden;background:#fafafa}
 </style></head><body><div class="main-page"><div class="game-background"></div><div class="board" id="board"></div><div class="score" id="score">0</div></div>
 <script>
 const STEP_MS = 260;
-const mode = new URLSearchParams(location.search).get('mode') || 'lanes';
+const [mode, extra] = (new URLSearchParams(location.search).get('mode') || 'lanes').split(' ');
+let audio = null;
+if (extra === 'audio') {
+  // The song as the app plays it: two-second pieces of the MP3 decoded one after another and
+  // scheduled end to end, from the first touch (a context starts only from one).
+  addEventListener('pointerdown', async () => {
+    audio = new AudioContext();
+    const bytes = await (await fetch('assets/unity.mp3')).arrayBuffer();
+    const piece = Math.floor(bytes.byteLength / 79);
+    let at = audio.currentTime + 0.1;
+    for (let i = 0; i < 79; i++) {
+      const buffer = await audio.decodeAudioData(bytes.slice(i * piece, (i + 1) * piece));
+      const source = audio.createBufferSource();
+      source.buffer = buffer;
+      source.connect(audio.destination);
+      source.start(at);
+      at += buffer.duration;
+      // Decode no further ahead than a few seconds, as the app does.
+      while (at - audio.currentTime > 6) await new Promise((r) => setTimeout(r, 500));
+    }
+  }, { once: true });
+}
 const board = document.getElementById('board');
 const score = document.getElementById('score');
 const h = innerHeight / 4;
@@ -90,6 +114,7 @@ const place = (y) => {
 };
 function frame(t) {
   const songMs = t - start;
+  audio?.getOutputTimestamp();
   const step = Math.floor(songMs / STEP_MS);
   while (first < step) {
     tiles.get(first)?.remove();
@@ -114,6 +139,7 @@ export function buildLanesFloor(dist = 'dist', out = 'test-results-bench/lanes-f
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, 'assets'), { recursive: true });
   cpSync(join(dist, 'assets/background2.webp'), join(out, 'assets/background2.webp'));
+  cpSync(join(dist, 'assets/sounds/unity.mp3'), join(out, 'assets/unity.mp3'));
   writeFileSync(join(out, 'index.html'), PAGE);
   return out;
 }

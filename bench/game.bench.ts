@@ -15,9 +15,15 @@ import {
 } from './measure';
 import { AUDIO_MARK_DECODED, AUDIO_MARK_STARTED } from '../src/audio/audio_events';
 import { Report } from './report';
+import { loadNow, startLoad, type Load } from './load';
 
 const report = new Report('Game, Chromium');
-const record = report.record.bind(report);
+/** Set while the frames and touches run a second time beside busy loops on half the cores. */
+let loadedRun: Load | null = null;
+const record: Report['record'] = (key, figure, ...rest) =>
+  loadedRun
+    ? report.record(`${key}_loaded`, `busy loops on half the cores: ${figure}`, ...rest)
+    : report.record(key, figure, ...rest);
 
 const FRAME_MS = 1000 / 60;
 const RATES = [1, 4, 6] as const;
@@ -200,7 +206,23 @@ async function tapBlank(page: Page, fingers: Fingers, ms: number): Promise<void>
   }
 }
 
-test('benchmarks', async ({ page }) => {
+test('benchmarks', ({ page }) => benchmarks(page, false));
+
+// The machines players use are busy too: the frames and touches again, beside a fixed load, the
+// blank page under the same load.
+test('frames and touches under busy loops on half the cores', async ({ page }) => {
+  loadedRun = startLoad();
+  try {
+    await benchmarks(page, true);
+    record('load_average', 'one-minute load average at the end', loadNow(), '');
+    report.save();
+  } finally {
+    await loadedRun.stop();
+    loadedRun = null;
+  }
+});
+
+async function benchmarks(page: Page, loaded: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const fingers = await Fingers.on(page);
 
@@ -216,7 +238,7 @@ test('benchmarks', async ({ page }) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await tapBlank(page, fingers, 1000);
     blank.push(await recordPhase(page, rate, () => tapBlank(page, fingers, 12_000)));
-    if (rate === TRACED_RATE)
+    if (rate === TRACED_RATE && !loaded)
       blankTrace = await traceWhile(cdp, () => tapBlank(page, fingers, TRACE_MS));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -244,7 +266,7 @@ test('benchmarks', async ({ page }) => {
       await recordPhase(page, rate, () => playFor(page, fingers, rate === 1 ? 27_500 : 12_000)),
     );
     phases[phases.length - 1].kept = await stillGoing(page);
-    if (rate === TRACED_RATE) {
+    if (rate === TRACED_RATE && !loaded) {
       await page.evaluate((mark) => {
         const left = (r: MutationRecord) =>
           [...r.removedNodes].some((n) => n instanceof HTMLElement && n.classList.contains('tile'));
@@ -362,6 +384,10 @@ test('benchmarks', async ({ page }) => {
       );
       record(`blank_${key}_${name}`, `blank page ${figure}, ${name}`, b, 'ms');
     }
+  }
+  if (loaded) {
+    record('tap_count', 'tile touches measured', app.taps.length, '');
+    return;
   }
   // Where the slow core's frames go: the renderer's main thread, board against blank page.
   for (const [key, figure, unit] of [
@@ -539,11 +565,11 @@ test('benchmarks', async ({ page }) => {
   record(
     'pictures_mb',
     'all pictures',
-    sizeOf('public/assets', /\.(png|jpe?g)$/) / 2 ** 20,
+    sizeOf('public/assets', /\.(png|jpe?g|webp)$/) / 1e6,
     'MB',
     '≤ 4 MB',
-    sizeOf('public/assets', /\.(png|jpe?g)$/) <= 4 * 2 ** 20,
+    sizeOf('public/assets', /\.(png|jpe?g|webp)$/) <= 4e6,
   );
 
   report.save();
-});
+}

@@ -9,8 +9,11 @@ import { newRandom } from '../toolkit/random.js';
 import { MainPage } from './main_page';
 import { initNotes } from './song_provider';
 
-/** Renders of each lane's subtree and of the page's own body since the last `take`. */
-const renders = { lanes: [0, 0, 0, 0], page: 0 };
+/**
+ * Renders of each lane's subtree and of the page's own body, and React commits of anything at
+ * all, since the last `take`.
+ */
+const renders = { lanes: [0, 0, 0, 0], page: 0, commits: 0 };
 
 // Each lane under a profiler: it reports whenever anything in the lane renders, whether the
 // page handed it new props or the lane's own state changed.
@@ -37,9 +40,10 @@ vi.mock('../toolkit/screen_size', async (original) => {
 });
 
 function take() {
-  const got = { lanes: [...renders.lanes], page: renders.page };
+  const got = { lanes: [...renders.lanes], page: renders.page, commits: renders.commits };
   renders.lanes.fill(0);
   renders.page = 0;
+  renders.commits = 0;
   return got;
 }
 
@@ -69,7 +73,7 @@ function watchTiles(board: Element) {
   };
 }
 
-it('a step or a tap renders no lane and never the page, and changes only the tiles it must', () => {
+it('a step or a tap renders nothing in React, and changes only the tiles and score it must', () => {
   const seed = 11;
   vi.spyOn(crypto, 'getRandomValues').mockImplementation((a) => {
     (a as Uint32Array)[0] = seed;
@@ -79,7 +83,11 @@ it('a step or a tap renders no lane and never the page, and changes only the til
   vi.useFakeTimers({
     toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
   });
-  const view = render(<Navigator initial={() => <MainPage music={listEDM[0]} />} />);
+  const view = render(
+    <Profiler id="app" onRender={() => renders.commits++}>
+      <Navigator initial={() => <MainPage music={listEDM[0]} />} />
+    </Profiler>,
+  );
   const tiles = watchTiles(view.getByTestId('board'));
   const tap = (n: number) =>
     act(() => {
@@ -87,7 +95,7 @@ it('a step or a tap renders no lane and never the page, and changes only the til
     });
   const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
   const drawn = (n: number) => (notes[n].line >= 0 ? [n] : []);
-  const none = { lanes: [0, 0, 0, 0], page: 0 };
+  const none = { lanes: [0, 0, 0, 0], page: 0, commits: 0 };
 
   take();
   tap(0);
@@ -101,6 +109,7 @@ it('a step or a tap renders no lane and never the page, and changes only the til
       none,
       { added: [], removed: [], changed: drawn(i) },
     ]);
+    expect(view.container.querySelector('.score')!.textContent).toBe(String(i + 1));
     frames(STEP_MS - 60);
     expect([take(), tiles()], `step ${i}`).toEqual([
       none,
@@ -108,7 +117,6 @@ it('a step or a tap renders no lane and never the page, and changes only the til
     ]);
     frames(60);
   }
-  expect(view.container.querySelector('.score')!.textContent).toBe('9');
   expect(view.container.querySelectorAll('.tile')).toHaveLength(
     notes.slice(9, 14).filter((n) => n.line >= 0).length,
   );

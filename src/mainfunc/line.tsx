@@ -1,8 +1,8 @@
-import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { AnimationController } from '../clock/animation_controller';
-import { layerOffset, layerRowOf } from './board';
-import type { Note, NoteState } from './note';
-import { Tile } from './tile';
+import { layerOffset } from './board';
+import type { Note } from './note';
+import { LaneTiles } from './tile';
 
 /** What a lane reads of the game: its notes, the board's place, and where taps go. */
 export interface LaneSource {
@@ -21,40 +21,35 @@ export interface LineProps {
   tileHeight: number;
 }
 
-/** A lane's visible notes with the states they had when it was taken. */
-type LaneTiles = readonly { note: Note; state: NoteState }[];
-
-function sameTiles(a: LaneTiles, b: LaneTiles): boolean {
-  return a.length === b.length && a.every((t, i) => t.note === b[i].note && t.state === b[i].state);
-}
-
-/**
- * The lane's tiles, as a snapshot that stays the same object until one of them comes, goes or
- * changes state, so a game change elsewhere on the board does not render this lane.
- */
-function useLaneTiles(game: LaneSource, lane: number): LaneTiles {
-  const snapshot = useMemo(() => {
-    let last: LaneTiles = [];
-    return () => {
-      const next = game.currentNotes
-        .filter((note) => note.line === lane)
-        .map((note) => ({ note, state: note.state }));
-      if (!sameTiles(last, next)) last = next;
-      return last;
-    };
-  }, [game, lane]);
-  return useSyncExternalStore(game.subscribe, snapshot);
-}
-
 /**
  * One lane. Each tile keeps one place in the lane's layer for as long as it is shown, so a step
  * adds a tile and drops one and moves none; on every animation frame the layer moves by a
  * transform, so a frame costs one style write and no render or layout. The layer's place is
- * the same just before and after a step, so a step renders only the lanes whose tiles changed.
+ * the same just before and after a step. React draws the lane once; its tiles follow the game
+ * without a render, so neither a step nor a tap renders anything here.
  */
 export const Line = memo(function Line({ lineNumber, game, tileHeight }: LineProps) {
   const layer = useRef<HTMLDivElement>(null);
-  const tiles = useLaneTiles(game, lineNumber);
+  const tiles = useRef<LaneTiles | null>(null);
+
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const drawn = new LaneTiles(el, lineNumber, game.onTap);
+    tiles.current = drawn;
+    const off = game.subscribe(() => drawn.draw(game.currentNotes));
+    return () => {
+      off();
+      drawn.dispose();
+      tiles.current = null;
+    };
+  }, [game, lineNumber]);
+
+  // Runs after the one above on every change of it: a resize keeps the tiles' elements.
+  useLayoutEffect(() => {
+    tiles.current?.setHeight(tileHeight);
+    tiles.current?.draw(game.currentNotes);
+  }, [game, lineNumber, tileHeight]);
 
   useLayoutEffect(() => {
     const el = layer.current;
@@ -81,18 +76,8 @@ export const Line = memo(function Line({ lineNumber, game, tileHeight }: LinePro
 
   return (
     <div className="lane" data-lane={lineNumber}>
-      <div className="lane-layer" ref={layer}>
-        {tiles.map(({ note, state }) => (
-          <Tile
-            key={note.orderNumber}
-            note={note}
-            state={state}
-            height={tileHeight}
-            top={layerRowOf(note.orderNumber) * tileHeight}
-            onTap={game.onTap}
-          />
-        ))}
-      </div>
+      {/* The tiles are LaneTiles', not React's: the layer has no children here. */}
+      <div className="lane-layer" ref={layer} />
     </div>
   );
 });

@@ -63,7 +63,7 @@ describe('MainPage', () => {
     }
   });
 
-  it('moves the board one row per step by transforms alone; renders once per step', () => {
+  it('moves the board one row per step by transforms alone; a step renders nothing in React', () => {
     seedCharts(11);
     const g = renderGame();
     const tops = [1, 2, 3, 4].map((n) => g.tile(n)!.style.top);
@@ -84,13 +84,34 @@ describe('MainPage', () => {
       fireEvent.pointerDown(g.tile(1)!);
     });
     const afterSecondTap = g.commits();
-    // The step ends and the board advances: one state change, note 1 now in the bottom row.
+    // The step ends and the board advances, note 1 now in the bottom row: the lanes draw their
+    // own tiles, so nothing renders.
     act(() => vi.advanceTimersByTime(160));
-    expect(g.commits()).toBe(afterSecondTap + 1);
+    expect(g.commits()).toBe(afterSecondTap);
     expect(g.drawnY(1) - 3 * ROW).toBeLessThan(ROW / 5);
     // The step moved the layers and left every tile where it stood in its layer.
     expect([1, 2, 3, 4].map((n) => g.tile(n)!.style.top)).toEqual(tops);
     expect(g.container.querySelector('.score')!.textContent).toBe('2');
+  });
+
+  it('a resize sizes and places the same tile elements anew', () => {
+    seedCharts(11);
+    const g = renderGame();
+    const before = [0, 1, 2, 3, 4].map((n) => g.tile(n));
+    act(() => {
+      Object.defineProperty(window, 'innerHeight', { value: 740, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    });
+    try {
+      // A replaced element would leave a reader holding one that is no longer on the board.
+      expect([0, 1, 2, 3, 4].map((n) => g.tile(n))).toEqual(before);
+      expect([0, 1, 2, 3, 4].map((n) => [g.tile(n)!.style.height, g.drawnY(n)])).toEqual(
+        [555, 370, 185, 0, -185].map((y) => ['185px', y]),
+      );
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { value: 768, configurable: true });
+      act(() => window.dispatchEvent(new Event('resize')));
+    }
   });
 
   it('shows the lane letters only once a lane key has played on the board', () => {

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import type { Music } from '../models/music_model';
 import { AlertDialog } from '../toolkit/alert_dialog';
 import { WebAudioPlayer } from '../audio/audio_player';
@@ -46,13 +53,22 @@ function createGame(music: Music, nav: NavigatorApi, board: RefObject<HTMLElemen
   return { game, clock, frames };
 }
 
+/** The score follows the game without a render: a tap costs one text change, not a commit. */
 function Score({ game }: { game: _MainPageState }) {
-  const points = useSyncExternalStore(game.subscribe, () => game.points);
-  return (
-    <div className="score" style={{ color: SCORE_COLOR }}>
-      {points}
-    </div>
-  );
+  const score = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = score.current;
+    if (!el) return;
+    let shown: number | null = null;
+    const show = () => {
+      if (game.points === shown) return;
+      shown = game.points;
+      el.textContent = String(shown);
+    };
+    show();
+    return game.subscribe(show);
+  }, [game]);
+  return <div ref={score} className="score" style={{ color: SCORE_COLOR }} />;
 }
 
 /** The score is told once, when the game ends, not at every point. */

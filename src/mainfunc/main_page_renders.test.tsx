@@ -9,8 +9,11 @@ import { newRandom } from '../toolkit/random.js';
 import { MainPage } from './main_page';
 import { initNotes } from './song_provider';
 
-/** Renders of each lane's subtree and of the page's own body since the last `take`. */
-const renders = { lanes: [0, 0, 0, 0], page: 0 };
+/**
+ * Renders of each lane's subtree and of the page's own body, and React commits of anything at
+ * all, since the last `take`.
+ */
+const renders = { lanes: [0, 0, 0, 0], page: 0, commits: 0 };
 
 // Each lane under a profiler: it reports whenever anything in the lane renders, whether the
 // page handed it new props or the lane's own state changed.
@@ -37,9 +40,10 @@ vi.mock('../toolkit/screen_size', async (original) => {
 });
 
 function take() {
-  const got = { lanes: [...renders.lanes], page: renders.page };
+  const got = { lanes: [...renders.lanes], page: renders.page, commits: renders.commits };
   renders.lanes.fill(0);
   renders.page = 0;
+  renders.commits = 0;
   return got;
 }
 
@@ -49,7 +53,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('a step renders only the lanes a tile left or entered; a tap only its lane; never the page', () => {
+/** The tiles a change added and removed, and those whose own attributes it changed. */
+function watchTiles(board: Element) {
+  const observer = new MutationObserver(() => {});
+  observer.observe(board, { subtree: true, childList: true, attributes: true });
+  const notesOf = (nodes: Iterable<Node>) =>
+    [...nodes].flatMap((n) => (n instanceof HTMLElement ? [Number(n.dataset.note)] : []));
+  return () => {
+    const got = { added: [] as number[], removed: [] as number[], changed: new Set<number>() };
+    for (const r of observer.takeRecords()) {
+      got.added.push(...notesOf(r.addedNodes));
+      got.removed.push(...notesOf(r.removedNodes));
+      // The lane layers' transforms change on every frame; only the tiles' own count here.
+      if (r.type === 'attributes' && (r.target as HTMLElement).classList.contains('tile')) {
+        got.changed.add(Number((r.target as HTMLElement).dataset.note));
+      }
+    }
+    return { added: got.added, removed: got.removed, changed: [...got.changed] };
+  };
+}
+
+it('a step or a tap renders nothing in React, and changes only the tiles and score it must', () => {
   const seed = 11;
   vi.spyOn(crypto, 'getRandomValues').mockImplementation((a) => {
     (a as Uint32Array)[0] = seed;
@@ -59,27 +83,41 @@ it('a step renders only the lanes a tile left or entered; a tap only its lane; n
   vi.useFakeTimers({
     toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
   });
-  const view = render(<Navigator initial={() => <MainPage music={listEDM[0]} />} />);
+  const view = render(
+    <Profiler id="app" onRender={() => renders.commits++}>
+      <Navigator initial={() => <MainPage music={listEDM[0]} />} />
+    </Profiler>,
+  );
+  const tiles = watchTiles(view.getByTestId('board'));
   const tap = (n: number) =>
     act(() => {
       fireEvent.pointerDown(view.container.querySelector(`.tile[data-note="${n}"]`)!);
     });
   const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  const only = (lanes: number[]) => [0, 1, 2, 3].map((l) => lanes.filter((x) => x === l).length);
+  const drawn = (n: number) => (notes[n].line >= 0 ? [n] : []);
+  const none = { lanes: [0, 0, 0, 0], page: 0, commits: 0 };
 
   take();
   tap(0);
-  expect(take()).toEqual({ lanes: only([notes[0].line]), page: 0 });
+  expect([take(), tiles()]).toEqual([none, { added: [], removed: [], changed: [0] }]);
   // Steps 1 to 8, each tap well inside a step and each count taken well after the step's end:
   // at step i, note i - 1 leaves the bottom and note i + 4 enters at the top.
   frames(100);
   for (let i = 1; i <= 8; i++) {
     tap(i);
-    expect(take(), `tap ${i}`).toEqual({ lanes: only([notes[i].line]), page: 0 });
+    expect([take(), tiles()], `tap ${i}`).toEqual([
+      none,
+      { added: [], removed: [], changed: drawn(i) },
+    ]);
+    expect(view.container.querySelector('.score')!.textContent).toBe(String(i + 1));
     frames(STEP_MS - 60);
-    const changed = [...new Set([notes[i - 1].line, notes[i + 4].line])];
-    expect(take(), `step ${i}`).toEqual({ lanes: only(changed), page: 0 });
+    expect([take(), tiles()], `step ${i}`).toEqual([
+      none,
+      { added: drawn(i + 4), removed: drawn(i - 1), changed: [] },
+    ]);
     frames(60);
   }
-  expect(view.container.querySelector('.score')!.textContent).toBe('9');
+  expect(view.container.querySelectorAll('.tile')).toHaveLength(
+    notes.slice(9, 14).filter((n) => n.line >= 0).length,
+  );
 });

@@ -61,11 +61,7 @@ export class LaneTiles {
         if (tile.state !== note.state) paint(tile.el, (tile.state = note.state));
         return;
       }
-      const el = document.createElement('div');
-      el.className = 'tile';
-      el.dataset.note = String(note.orderNumber);
-      place(el, note, this.height);
-      paint(el, note.state);
+      const el = Tile(note, this.height);
       this.layer.insertBefore(el, tile?.el ?? null);
       this.drawn.splice(i, 0, { note, el, state: note.state });
     });
@@ -77,6 +73,19 @@ export class LaneTiles {
     for (const t of this.drawn) t.el.remove();
     this.drawn = [];
   }
+}
+
+/**
+ * One tile: a box the lane's width and `height` high, in its note's colour. A touch-down on it
+ * reaches its lane's listener, which reports the note, whatever its state.
+ */
+export function Tile(note: Note, height: number): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = 'tile';
+  el.dataset.note = String(note.orderNumber);
+  place(el, note, height);
+  paint(el, note.state);
+  return el;
 }
 
 /** A tile's top edge within its lane's layer is given by its note alone: a step moves none. */

@@ -18,11 +18,12 @@ import { Report } from './report';
 import { loadNow, startLoad, type Load } from './load';
 
 const report = new Report('Game, Chromium');
+const loadedReport = new Report('Game, Chromium, busy loops on half the cores');
 /** Set while the frames and touches run a second time beside busy loops on half the cores. */
 let loadedRun: Load | null = null;
 const record: Report['record'] = (key, figure, ...rest) =>
   loadedRun
-    ? report.record(`${key}_loaded`, `busy loops on half the cores: ${figure}`, ...rest)
+    ? loadedReport.record(`${key}_loaded`, `busy loops on half the cores: ${figure}`, ...rest)
     : report.record(key, figure, ...rest);
 
 const FRAME_MS = 1000 / 60;
@@ -215,7 +216,7 @@ test('frames and touches under busy loops on half the cores', async ({ page }) =
   try {
     await benchmarks(page, true);
     record('load_average', 'one-minute load average at the end', loadNow(), '');
-    report.save();
+    loadedReport.save();
   } finally {
     await loadedRun.stop();
     loadedRun = null;

@@ -13,6 +13,8 @@ import { Report } from './report';
 // throttling and load is the floor. Quiet, then with busy loops on half the cores.
 // STRETCH_QUIET=1: the quiet run alone. STRETCH_TRACE=<folder>: a DevTools trace of each phase,
 // STRETCH_TRACE_ONLY=<blank|touch|keys> of that phase alone, STRETCH_TRACE_CATEGORIES its list.
+// STRETCH_HEAP=<folder>: what each way of playing allocated (a sampling heap profile of the
+// stretch) and what was live at its end (a heap snapshot); like a trace, it slows the page.
 const RATE = 6;
 const PLAY_MS = 15_000;
 const P99_RATIO = 1.05;
@@ -169,6 +171,34 @@ async function traced<T>(cdp: CDPSession, name: string, act: () => Promise<T>): 
   return result;
 }
 
+/**
+ * With STRETCH_HEAP set to a folder, a sampling profile of what `act` allocated and a snapshot of
+ * the heap after it, in that folder (open them in the Memory panel).
+ */
+async function heapProfiled<T>(cdp: CDPSession, name: string, act: () => Promise<T>): Promise<T> {
+  const dir = process.env.STRETCH_HEAP;
+  if (!dir) return act();
+  await cdp.send('HeapProfiler.enable');
+  // A sample every 4 KiB keeps small, frequent allocations (a frame's, a tap's) in view.
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 4096,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const result = await act();
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `stretch-${name}.heapprofile`), JSON.stringify(profile));
+  const chunks: string[] = [];
+  const collect = (d: { chunk: string }) => chunks.push(d.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  writeFileSync(join(dir, `stretch-${name}.heapsnapshot`), chunks.join(''));
+  await cdp.send('HeapProfiler.disable');
+  return result;
+}
+
 async function record(page: Page, act: () => Promise<number>): Promise<Phase> {
   await page.evaluate(() => {
     const p = (window as unknown as { __probe: Probe }).__probe;
@@ -255,9 +285,10 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
         if (!first) throw new Error('no tile to start the game on');
         await tap(page, fingers, way, first);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+        const name = `${loaded ? 'loaded' : 'quiet'}-${way}`;
         const phase = await record(page, () =>
-          traced(cdp, `${loaded ? 'loaded' : 'quiet'}-${way}`, () =>
-            play(page, fingers, way, PLAY_MS, first.note),
+          traced(cdp, name, () =>
+            heapProfiled(cdp, name, () => play(page, fingers, way, PLAY_MS, first.note)),
           ),
         );
         phase.kept = !(await gameOver(page));

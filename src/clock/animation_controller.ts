@@ -1,3 +1,4 @@
+import { Listeners } from './listeners';
 import type { Ticker } from './ticker';
 
 export const AnimationStatus = {
@@ -8,28 +9,27 @@ export const AnimationStatus = {
 } as const;
 export type AnimationStatus = (typeof AnimationStatus)[keyof typeof AnimationStatus];
 
-type Run = {
-  startMs: number;
-  from: number;
-  to: number;
-  lengthMs: number;
-  onComplete?: () => void;
-};
-
 /**
  * A value from 0.0 to 1.0 over `durationMs`, computed from frame times rather than counted in
  * frames. A run started while the previous run's completion is being reported starts at that
- * run's scheduled end, so back-to-back runs never drift from the clock.
+ * run's scheduled end, so back-to-back runs never drift from the clock; it keeps the frames the
+ * previous run listened to, and a step allocates nothing.
  */
 export class AnimationController {
   private _value: number;
   private _status: AnimationStatus;
-  private run: Run | null = null;
+  /** The run under way, if `running`: from where to where, from when and for how long. */
+  private running = false;
+  private runStartMs = 0;
+  private runFrom = 0;
+  private runTo = 0;
+  private runLengthMs = 0;
+  private runOnComplete: (() => void) | undefined = undefined;
   private unsubscribeFrame: (() => void) | null = null;
   private chainStartMs: number | null = null;
   private disposed = false;
-  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
-  private readonly valueListeners = new Set<(value: number) => void>();
+  private readonly statusListeners = new Listeners<AnimationStatus>();
+  private readonly valueListeners = new Listeners<number>();
 
   constructor(
     private readonly ticker: Ticker,
@@ -49,7 +49,7 @@ export class AnimationController {
   }
 
   get isAnimating(): boolean {
-    return this.run !== null;
+    return this.running;
   }
 
   addStatusListener(listener: (status: AnimationStatus) => void): () => void {
@@ -74,7 +74,7 @@ export class AnimationController {
 
   /** Stops where it stands; the status stays as it was. */
   stop(): void {
-    this.run = null;
+    this.endRun();
     this.unsubscribeFrame?.();
     this.unsubscribeFrame = null;
   }
@@ -102,16 +102,25 @@ export class AnimationController {
     onComplete?: () => void,
   ): void {
     if (this.disposed) return;
-    this.stop();
+    // The run before ends here; its frames go on to this one.
+    this.endRun();
     if (from !== undefined) this.setValue(clamp01(from));
-    const startMs = this.chainStartMs ?? this.ticker.now();
-    const lengthMs = Math.abs(to - this._value) * this.durationMs;
-    this.run = { startMs, from: this._value, to, lengthMs, onComplete };
+    this.runStartMs = this.chainStartMs ?? this.ticker.now();
+    this.runFrom = this._value;
+    this.runTo = to;
+    this.runLengthMs = Math.abs(to - this._value) * this.durationMs;
+    this.runOnComplete = onComplete;
+    this.running = true;
     this.setStatus(status);
-    if (this.disposed || this.run === null) return;
-    this.unsubscribeFrame = this.ticker.onFrame(this.onFrame);
+    if (this.disposed || !this.running) return;
+    this.unsubscribeFrame ??= this.ticker.onFrame(this.onFrame);
     // A chained run may already be under way at this frame's time.
     if (this.chainStartMs !== null) this.advance(this.ticker.now());
+  }
+
+  private endRun(): void {
+    this.running = false;
+    this.runOnComplete = undefined;
   }
 
   private readonly onFrame = (timeMs: number): void => {
@@ -119,42 +128,40 @@ export class AnimationController {
   };
 
   private advance(timeMs: number): void {
-    const run = this.run;
-    if (!run || this.disposed) return;
-    const elapsed = timeMs - run.startMs;
-    if (elapsed < run.lengthMs) {
-      const t = run.lengthMs > 0 ? Math.max(0, elapsed) / run.lengthMs : 1;
-      this.setValue(run.from + (run.to - run.from) * t);
+    if (!this.running || this.disposed) return;
+    const elapsed = timeMs - this.runStartMs;
+    const lengthMs = this.runLengthMs;
+    if (elapsed < lengthMs) {
+      const t = lengthMs > 0 ? Math.max(0, elapsed) / lengthMs : 1;
+      this.setValue(this.runFrom + (this.runTo - this.runFrom) * t);
       return;
     }
-    this.stop();
-    this.setValue(run.to);
+    const to = this.runTo;
+    const onComplete = this.runOnComplete;
+    this.endRun();
     const outer = this.chainStartMs;
-    this.chainStartMs = run.startMs + run.lengthMs;
+    this.chainStartMs = this.runStartMs + lengthMs;
     try {
-      this.setStatus(run.to === 1 ? AnimationStatus.completed : AnimationStatus.dismissed);
-      if (!this.disposed) run.onComplete?.();
+      this.setValue(to);
+      this.setStatus(to === 1 ? AnimationStatus.completed : AnimationStatus.dismissed);
+      if (!this.disposed) onComplete?.();
     } finally {
       this.chainStartMs = outer;
+      // No run took over from this one: nothing listens to the frames any more.
+      if (!this.running) this.stop();
     }
   }
 
   private setValue(value: number): void {
     if (value === this._value) return;
     this._value = value;
-    for (const l of [...this.valueListeners]) {
-      if (this.disposed) return;
-      l(value);
-    }
+    if (!this.disposed) this.valueListeners.call(value);
   }
 
   private setStatus(status: AnimationStatus): void {
     if (status === this._status) return;
     this._status = status;
-    for (const l of [...this.statusListeners]) {
-      if (this.disposed) return;
-      l(status);
-    }
+    if (!this.disposed) this.statusListeners.call(status);
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from './listeners';
 import type { FrameCallback, Ticker } from './ticker';
 
 /**
@@ -45,7 +46,46 @@ const PRECISE_MIN_READINGS = 5;
 const PACE_WINDOW_MS = 2000;
 const PACE_MIN_SPAN_MS = 500;
 
-type Reading = { raw: number; target: number };
+/** Readings kept at most: a pace window at 240 frames a second, and room to spare. */
+const READINGS = 512;
+
+/**
+ * The song's readings in view, oldest first: when each was read, in page time, and where the song
+ * then stood. Kept in place, so a frame's reading leaves nothing behind to collect.
+ */
+class Readings {
+  private readonly raws = new Float64Array(READINGS);
+  private readonly targets = new Float64Array(READINGS);
+  private start = 0;
+  length = 0;
+
+  raw(i: number): number {
+    return this.raws[(this.start + i) % READINGS];
+  }
+
+  target(i: number): number {
+    return this.targets[(this.start + i) % READINGS];
+  }
+
+  /** Adds a reading; past the room kept, the oldest goes. */
+  push(raw: number, target: number): void {
+    if (this.length === READINGS) this.shift();
+    const at = (this.start + this.length) % READINGS;
+    this.raws[at] = raw;
+    this.targets[at] = target;
+    this.length++;
+  }
+
+  shift(): void {
+    this.start = (this.start + 1) % READINGS;
+    this.length--;
+  }
+
+  clear(): void {
+    this.start = 0;
+    this.length = 0;
+  }
+}
 
 /**
  * The game's clock. It takes its frames from `frames` (the page's clock, frozen while the page is
@@ -63,8 +103,10 @@ export class SongClock implements GameClock {
   private goOnAtRaw: number | null = null;
   /** In a frame's delivery, its time: whatever is placed in that frame is placed at it. */
   private frameTime: number | null = null;
-  private heard: Reading[] = [];
-  private readonly callbacks = new Set<FrameCallback>();
+  private readonly heard = new Readings();
+  /** Where the latest readings put the song at a frame's time, for their median. */
+  private readonly projected = new Float64Array(COARSE_READINGS);
+  private readonly callbacks = new Listeners<number>();
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -140,9 +182,7 @@ export class SongClock implements GameClock {
     // frame starts at the frame's time, not at the moment its callback happens to run.
     this.frameTime = this.time;
     try {
-      for (const cb of [...this.callbacks]) {
-        if (this.callbacks.has(cb)) cb(this.time);
-      }
+      this.callbacks.call(this.time);
     } finally {
       this.frameTime = null;
     }
@@ -186,8 +226,8 @@ export class SongClock implements GameClock {
     const dt = r - this.lastRaw;
     const h = this.heard;
     const readAt = Math.max(this.frames.now(), r);
-    h.push({ raw: readAt, target });
-    while (h.length > 2 && readAt - h[0].raw > PACE_WINDOW_MS) h.shift();
+    h.push(readAt, target);
+    while (h.length > 2 && readAt - h.raw(0) > PACE_WINDOW_MS) h.shift();
     let there: number;
     let pace: number;
     let share: number;
@@ -199,7 +239,13 @@ export class SongClock implements GameClock {
     } else {
       // Worked off gently, from the median of several.
       pace = this.pace();
-      there = median(h.slice(-COARSE_READINGS).map((p) => p.target + (r - p.raw) * pace));
+      const xs = this.projected;
+      const n = Math.min(COARSE_READINGS, h.length);
+      for (let i = 0; i < n; i++) {
+        const k = h.length - n + i;
+        xs[i] = h.target(k) + (r - h.raw(k)) * pace;
+      }
+      there = medianOf(xs, n);
       share = Math.min(1, dt / CORRECTION_MS);
     }
     const ahead = this.time + dt * pace;
@@ -213,42 +259,49 @@ export class SongClock implements GameClock {
   /** The heard song's pace against the page clock: the slope of a line through the readings. */
   private pace(): number {
     const h = this.heard;
-    const span = h.length > 1 ? h[h.length - 1].raw - h[0].raw : 0;
+    const span = h.length > 1 ? h.raw(h.length - 1) - h.raw(0) : 0;
     if (span < PACE_MIN_SPAN_MS) return 1;
     let mx = 0;
     let my = 0;
-    for (const p of h) {
-      mx += p.raw;
-      my += p.target;
+    for (let i = 0; i < h.length; i++) {
+      mx += h.raw(i);
+      my += h.target(i);
     }
     mx /= h.length;
     my /= h.length;
     let sxy = 0;
     let sxx = 0;
-    for (const p of h) {
-      sxy += (p.raw - mx) * (p.target - my);
-      sxx += (p.raw - mx) ** 2;
+    for (let i = 0; i < h.length; i++) {
+      const dx = h.raw(i) - mx;
+      sxy += dx * (h.target(i) - my);
+      sxx += dx ** 2;
     }
     return sxx > 0 ? sxy / sxx : 1;
   }
 
   private forget(): void {
-    this.heard = [];
+    this.heard.clear();
   }
 }
 
 /** Whether the readings come from an exact timestamp: enough of them keep the page's pace. */
-function isPrecise(h: Reading[]): boolean {
+function isPrecise(h: Readings): boolean {
   if (h.length < PRECISE_MIN_READINGS) return false;
   let kept = 0;
   for (let i = 1; i < h.length; i++) {
-    if (Math.abs(h[i].target - h[i - 1].target - (h[i].raw - h[i - 1].raw)) < PRECISE_MS) kept++;
+    if (Math.abs(h.target(i) - h.target(i - 1) - (h.raw(i) - h.raw(i - 1))) < PRECISE_MS) kept++;
   }
   return kept >= PRECISE_SHARE * (h.length - 1);
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+/** The median of the first `n` of `xs`, which it sorts in place. */
+function medianOf(xs: Float64Array, n: number): number {
+  for (let i = 1; i < n; i++) {
+    const x = xs[i];
+    let j = i - 1;
+    for (; j >= 0 && xs[j] > x; j--) xs[j + 1] = xs[j];
+    xs[j + 1] = x;
+  }
+  const m = n >> 1;
+  return n % 2 ? xs[m] : (xs[m - 1] + xs[m]) / 2;
 }

@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 export type FrameCallback = (timeMs: number) => void;
 
 /** A source of frames and of the time that drives animations. */
@@ -20,7 +22,7 @@ export interface FrameTickerOptions {
  * and it asks for frames only while someone listens.
  */
 export class FrameTicker implements Ticker {
-  private readonly callbacks = new Set<FrameCallback>();
+  private readonly callbacks = new Listeners<number>();
   private rafId = 0;
   private hiddenSince: number | null = null;
   private hiddenTotal = 0;
@@ -87,10 +89,7 @@ export class FrameTicker implements Ticker {
       this.schedule();
       return;
     }
-    const t = this.monotonic(timestamp - this.hiddenTotal);
-    for (const cb of [...this.callbacks]) {
-      if (this.callbacks.has(cb)) cb(t);
-    }
+    this.callbacks.call(this.monotonic(timestamp - this.hiddenTotal));
     this.schedule();
   };
 }
@@ -98,7 +97,7 @@ export class FrameTicker implements Ticker {
 /** A ticker whose time moves only when a test says so. */
 export class ManualTicker implements Ticker {
   private time: number;
-  private readonly callbacks = new Set<FrameCallback>();
+  private readonly callbacks = new Listeners<number>();
 
   constructor(startMs = 0) {
     this.time = startMs;
@@ -120,9 +119,7 @@ export class ManualTicker implements Ticker {
   /** Moves time on by `ms` and delivers one frame at the new time. */
   tick(ms: number): void {
     this.time += ms;
-    for (const cb of [...this.callbacks]) {
-      if (this.callbacks.has(cb)) cb(this.time);
-    }
+    this.callbacks.call(this.time);
   }
 
   /** Delivers frames every `frameMs` until `ms` have passed. */

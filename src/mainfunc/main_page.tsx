@@ -153,6 +153,8 @@ export function MainPage({ music }: { music: Music }) {
   const isTop = useIsTopRoute();
   useEffect(() => {
     if (!isTop) return;
+    // The letters show from the first lane key on; later keys ask React for nothing.
+    let shown = laneKeysUsed;
     const onKey = (e: KeyboardEvent) => {
       if (e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
       const lane = (LANE_KEYS as readonly string[]).indexOf(e.code);
@@ -160,7 +162,10 @@ export function MainPage({ music }: { music: Music }) {
       // Keys typed into the result dialog belong to it.
       if (e.target instanceof Element && e.target.closest('dialog')) return;
       e.preventDefault();
-      setLaneKeysUsed(true);
+      if (!shown) {
+        shown = true;
+        setLaneKeysUsed(true);
+      }
       if (game.hold === 'frozen') {
         game.goOn();
         return;
@@ -170,7 +175,7 @@ export function MainPage({ music }: { music: Music }) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [game, isTop]);
+  }, [game, isTop, laneKeysUsed]);
 
   const _drawLine = (lineNumber: number) => (
     <div className="lane-slot">

@@ -121,3 +121,23 @@ it('a step or a tap renders nothing in React, and changes only the tiles and sco
     notes.slice(9, 14).filter((n) => n.line >= 0).length,
   );
 });
+
+it('a lane key renders the lane letters once; the keys after it render nothing', () => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+  const view = render(
+    <Profiler id="app" onRender={() => renders.commits++}>
+      <Navigator initial={() => <MainPage music={listEDM[0]} />} />
+    </Profiler>,
+  );
+  const key = (code: string) => act(() => void fireEvent.keyDown(window, { code }));
+  take();
+  key('KeyD');
+  expect(view.container.querySelectorAll('.lane-key')).toHaveLength(4);
+  expect(take().commits).toBeGreaterThan(0);
+  for (const code of ['KeyF', 'KeyJ', 'KeyK', 'KeyD', 'KeyF']) {
+    key(code);
+    expect(take(), code).toEqual({ lanes: [0, 0, 0, 0], page: 0, commits: 0 });
+  }
+});

@@ -1,5 +1,6 @@
 import { AnimationController, AnimationStatus } from '../clock/animation_controller';
 import type { AudioPlayer } from '../audio/audio_player';
+import { Listeners } from '../clock/listeners';
 import type { GameClock } from '../clock/song_clock';
 import type { Music } from '../models/music_model';
 import { FIVE_STAR_POINTS, STEP_MS } from '../constants';
@@ -67,7 +68,11 @@ export class _MainPageState {
   private readonly clock: GameClock;
   private readonly newChart: () => Note[];
   private readonly showAlert: ShowAlert;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  /** The window last handed out, and the chart and position it was cut from. */
+  private window: Note[] = [];
+  private windowOf: Note[] | null = null;
+  private windowAt = -1;
   private stopCounting: (() => void) | null = null;
   private disposed = false;
 
@@ -100,17 +105,29 @@ export class _MainPageState {
     return this.phase !== 'missed';
   }
 
-  /** The visible notes, bottom first. */
+  /**
+   * The visible notes, bottom first. The same list until the window moves: every lane reads it
+   * on every change of the game, and a step or a tap cuts no list of its own.
+   */
   get currentNotes(): Note[] {
-    return this.notes.slice(this.currentNoteIndex, this.currentNoteIndex + WINDOW_NOTES);
+    if (this.windowOf !== this.notes || this.windowAt !== this.currentNoteIndex) {
+      // Shared by every reader, so no reader may change it.
+      this.window = Object.freeze(
+        this.notes.slice(this.currentNoteIndex, this.currentNoteIndex + WINDOW_NOTES),
+      ) as Note[];
+      this.windowOf = this.notes;
+      this.windowAt = this.currentNoteIndex;
+    }
+    return this.window;
   }
 
   /** What a key of this lane taps: its lowest tile still black and at least partly on screen. */
   lowestReadyNoteInLane(lane: number): Note | null {
     const v = this.animationController.value;
-    const window = this.currentNotes;
-    for (let k = 0; k < window.length; k++) {
-      const note = window[k];
+    const end = Math.min(this.notes.length, this.currentNoteIndex + WINDOW_NOTES);
+    for (let i = this.currentNoteIndex; i < end; i++) {
+      const note = this.notes[i];
+      const k = i - this.currentNoteIndex;
       if (note.line === lane && note.state === NoteState.ready && isOnScreen(k, v)) return note;
     }
     return null;
@@ -132,16 +149,15 @@ export class _MainPageState {
     }
     const starts = this.phase === 'waiting' && this.allTappedBefore(note);
     // A start is one event: the game starts and the tile scores in a single change.
-    this.setState(() => {
-      if (starts) {
-        this.phase = 'running';
-        this.animationController.forward();
-        this.player.play(this.music.path);
-        this.player.setVolume(1.0);
-      }
-      note.state = NoteState.tapped;
-      this.points += 1;
-    });
+    if (starts) {
+      this.phase = 'running';
+      this.animationController.forward();
+      this.player.play(this.music.path);
+      this.player.setVolume(1.0);
+    }
+    note.state = NoteState.tapped;
+    this.points += 1;
+    this.changed();
   };
 
   /**
@@ -166,10 +182,9 @@ export class _MainPageState {
     this.stopCounting?.();
     this.clock.freeze();
     this.player.pause();
-    this.setState(() => {
-      this.hold = 'frozen';
-      this.countIn = 0;
-    });
+    this.hold = 'frozen';
+    this.countIn = 0;
+    this.changed();
   }
 
   /** From the player's touch: a count-in the player sees and hears, then the game goes on. */
@@ -179,21 +194,22 @@ export class _MainPageState {
     const goesOnAt = this.clock.pageNow() + countInMs;
     this.clock.goOnAt(goesOnAt);
     this.player.goOn(countInMs, STEP_MS);
-    this.setState(() => {
-      this.hold = 'counting';
-      this.countIn = COUNT_IN_STEPS;
-    });
+    this.hold = 'counting';
+    this.countIn = COUNT_IN_STEPS;
+    this.changed();
     const off = this.clock.onFrame(() => {
+      if (this.disposed) return;
       if (!this.clock.frozen) {
         this.stopCounting?.();
-        this.setState(() => {
-          this.hold = 'none';
-          this.countIn = 0;
-        });
+        this.hold = 'none';
+        this.countIn = 0;
+        this.changed();
         return;
       }
       const left = Math.max(1, Math.ceil((goesOnAt - this.clock.pageNow()) / STEP_MS));
-      if (left !== this.countIn) this.setState(() => (this.countIn = left));
+      if (left === this.countIn) return;
+      this.countIn = left;
+      this.changed();
     });
     this.stopCounting = () => {
       off();
@@ -203,12 +219,11 @@ export class _MainPageState {
 
   restart(): void {
     if (this.disposed) return;
-    this.setState(() => {
-      this.phase = 'waiting';
-      this.notes = this.newChart();
-      this.points = 0;
-      this.currentNoteIndex = 0;
-    });
+    this.phase = 'waiting';
+    this.notes = this.newChart();
+    this.points = 0;
+    this.currentNoteIndex = 0;
+    this.changed();
     this.animationController.reset();
   }
 
@@ -222,11 +237,12 @@ export class _MainPageState {
     this.listeners.clear();
   }
 
-  /** One state change: the field changes of one event, then one notice to the view. */
-  private setState(change: () => void): void {
-    if (this.disposed) return;
-    change();
-    for (const l of [...this.listeners]) l();
+  /**
+   * The notice of one state change, once the field changes of its event are made: each event
+   * changes its fields, then calls this once.
+   */
+  private changed(): void {
+    if (!this.disposed) this.listeners.call();
   }
 
   private allTappedBefore(note: Note): boolean {
@@ -240,25 +256,22 @@ export class _MainPageState {
     if (status !== AnimationStatus.completed || this.phase !== 'running') return;
     const bottom = this.notes[this.currentNoteIndex];
     if (bottom.state !== NoteState.tapped) {
-      this.setState(() => {
-        this.phase = 'missed';
-        bottom.state = NoteState.missed;
-      });
+      this.phase = 'missed';
+      bottom.state = NoteState.missed;
+      this.changed();
       this.player.stop();
       this.animationController.reverse(undefined, () => this.showFinishDialogCustom());
       return;
     }
     if (this.notes.length === this.currentNoteIndex + WINDOW_NOTES) {
-      this.setState(() => {
-        this.phase = 'finished';
-      });
+      this.phase = 'finished';
+      this.changed();
       this.player.stop();
       this.showFinishDialogCustom();
       return;
     }
-    this.setState(() => {
-      this.currentNoteIndex += 1;
-      this.animationController.forward(0);
-    });
+    this.currentNoteIndex += 1;
+    this.animationController.forward(0);
+    this.changed();
   };
 }

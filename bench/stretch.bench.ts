@@ -256,7 +256,10 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
   await page.route('**/__blank', (route) =>
     route.fulfill({ contentType: 'text/html', body: BLANK_PAGE }),
   );
-  const results: Record<string, { blank: Phase; touch: Phase; keys: Phase; load: number }> = {};
+  const results: Record<
+    string,
+    { blank: Phase; touch: Phase; keys: Phase; load: number; heap: number }
+  > = {};
   for (const loaded of process.env.STRETCH_QUIET ? [false] : [false, true]) {
     const load = loaded ? startLoad() : null;
     try {
@@ -303,17 +306,20 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         phases[way] = phase;
       }
+      // What the page keeps with a game open, once every collection that can happen has.
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       await page
         .getByRole('button', { name: 'Close' })
         .click({ timeout: 10_000 })
         .catch(() => {});
-      results[loaded ? 'loaded' : 'quiet'] = { blank, ...phases, load: loadAvg };
+      results[loaded ? 'loaded' : 'quiet'] = { blank, ...phases, load: loadAvg, heap: usedSize };
     } finally {
       await load?.stop();
     }
   }
 
-  for (const [cond, { blank, touch, keys, load }] of Object.entries(results)) {
+  for (const [cond, { blank, touch, keys, load, heap }] of Object.entries(results)) {
     const b = intervalsOf(blank.frames);
     const bP99 = quantile(b, 0.99);
     const label = cond === 'quiet' ? 'quiet' : 'busy loops on half the cores';
@@ -325,6 +331,12 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
       '—',
       null,
       1,
+    );
+    report.record(
+      `stretch_${cond}_heap_mb`,
+      `${label}: JS heap with the game open after both stretches, collected`,
+      heap / 2 ** 20,
+      'MB',
     );
     report.record(`stretch_${cond}_blank_p99`, `${label}: blank page frame p99`, bP99, 'ms');
     report.record(

@@ -173,7 +173,11 @@ export class WebAudioPlayer implements AudioPlayer {
     this.stall.check(s.ctx);
     const p = heardPoint(s.ctx);
     const heardS = p.contextS + (p.nowMs - p.pageMs) / 1000;
-    if (!this.covered.some(([a, b]) => heardS >= a && heardS < b)) return null;
+    // A plain loop: read on every frame, this leaves nothing to collect.
+    const spans = this.covered;
+    let i = 0;
+    while (i < spans.length && !(heardS >= spans[i][0] && heardS < spans[i][1])) i++;
+    if (i === spans.length) return null;
     return this.originMs + (s.songS + heardS - s.whenS) * 1000;
   }
 

@@ -148,6 +148,19 @@ export function MainPage({ music }: { music: Music }) {
     };
   }, [game, clock, frames]);
 
+  useEffect(() => {
+    const el = board.current;
+    if (!el) return;
+    // Ahead of the tiles' own listeners, and outside React: a tap makes no synthetic event.
+    const onPointerDown = (e: PointerEvent) => {
+      if (!guard.drops(e.clientX, e.clientY)) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    el.addEventListener('pointerdown', onPointerDown, { capture: true });
+    return () => el.removeEventListener('pointerdown', onPointerDown, { capture: true });
+  }, [guard]);
+
   // The lane letters are a keyboard player's: they show once a lane key has played on the board.
   const [laneKeysUsed, setLaneKeysUsed] = useState(false);
   const isTop = useIsTopRoute();
@@ -203,11 +216,6 @@ export function MainPage({ music }: { music: Music }) {
         role="region"
         aria-label="Game board"
         tabIndex={-1}
-        onPointerDownCapture={(e) => {
-          if (!guard.drops(e.clientX, e.clientY)) return;
-          e.preventDefault();
-          e.stopPropagation();
-        }}
       >
         {_drawLine(0)}
         <LineDivider />

@@ -14,7 +14,7 @@ import { Report } from './report';
 // STRETCH_QUIET=1: the quiet run alone. STRETCH_TRACE=<folder>: a DevTools trace of each phase,
 // STRETCH_TRACE_ONLY=<blank|touch|keys> of that phase alone, STRETCH_TRACE_CATEGORIES its list.
 // STRETCH_HEAP=<folder>: what each way of playing allocated (a sampling heap profile of the
-// stretch) and what was live at its end (a heap snapshot); like a trace, it slows the page.
+// stretch) and what was live after the last one (a heap snapshot); like a trace, it slows the page.
 const RATE = 6;
 const PLAY_MS = 15_000;
 const P99_RATIO = 1.05;
@@ -172,8 +172,8 @@ async function traced<T>(cdp: CDPSession, name: string, act: () => Promise<T>): 
 }
 
 /**
- * With STRETCH_HEAP set to a folder, a sampling profile of what `act` allocated and a snapshot of
- * the heap after it, in that folder (open them in the Memory panel).
+ * With STRETCH_HEAP set to a folder, a sampling profile of what `act` allocated and, after the
+ * last stretch, a snapshot of the heap, in that folder (open them in the Memory panel).
  */
 async function heapProfiled<T>(cdp: CDPSession, name: string, act: () => Promise<T>): Promise<T> {
   const dir = process.env.STRETCH_HEAP;
@@ -189,6 +189,10 @@ async function heapProfiled<T>(cdp: CDPSession, name: string, act: () => Promise
   const { profile } = await cdp.send('HeapProfiler.stopSampling');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `stretch-${name}.heapprofile`), JSON.stringify(profile));
+  await cdp.send('HeapProfiler.disable');
+  // The snapshot stops the page for seconds and loses its game: only after the last stretch.
+  if (!name.endsWith('keys')) return result;
+  await cdp.send('HeapProfiler.enable');
   const chunks: string[] = [];
   const collect = (d: { chunk: string }) => chunks.push(d.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);

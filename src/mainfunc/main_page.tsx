@@ -148,7 +148,7 @@ export function MainPage({ music }: { music: Music }) {
     };
   }, [game, clock, frames]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = board.current;
     if (!el) return;
     // Ahead of the tiles' own listeners, and outside React: a tap makes no synthetic event.

@@ -13,8 +13,10 @@ const PICTURES = [
 ];
 
 /** Every screen that shows a background: the splash, a song list, the featured page, a game. */
-async function visitEveryBackground(page: Page) {
+async function visitEveryBackground(page: Page, { installed = false } = {}) {
   await page.goto(`${ORIGIN}/`);
+  // The pages that follow the splash then find the install's copies, whatever the machine's pace.
+  if (installed) await controlled(page);
   await skipToHome(page);
   await page.getByRole('tab', { name: 'Top Music', exact: true }).tap();
   await expect(page.getByTestId('song-list')).toBeVisible();
@@ -46,17 +48,29 @@ test.describe('a first visit with the worker', () => {
   test.use({ serviceWorkers: 'allow' });
   test.setTimeout(120_000);
 
-  test('every picture and every file of the shell crosses the network once: the install takes what the page already has', async ({
+  test("every picture crosses the network once, and so does every file the page loaded before the worker: the install takes the page's copy", async ({
     page,
   }) => {
-    await visitEveryBackground(page);
-    await controlled(page);
-    const counts = asked(server, PICTURES);
-    // The splash's picture is the page's, before any worker; the install takes that copy.
-    expect(counts['assets/background1.webp']).toEqual(['other']);
-    // The rest come once, by the install or by a page that got there first.
-    for (const p of PICTURES.slice(1)) expect(counts[p], p).toHaveLength(1);
-    const twice = Object.entries(asked(server, SHELL)).filter(([, by]) => by.length > 1);
+    await visitEveryBackground(page, { installed: true });
+    // The splash's picture is the page's, before any worker; the install takes that copy, and
+    // brings the rest once, for the pages to have from it.
+    expect(asked(server, PICTURES)).toEqual({
+      'assets/background1.webp': ['other'],
+      'assets/background1-landscape.webp': ['install'],
+      'assets/background2.webp': ['install'],
+      'assets/background2-landscape.webp': ['install'],
+    });
+    // Nor does the install fetch again any file the page had before the worker was registered
+    // (at the page's load). A chunk the page asks for while the install runs may cross twice.
+    const hadBefore = await page.evaluate(() => {
+      const load = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.responseEnd <= load.loadEventStart)
+        .map((r) => new URL(r.name).pathname.slice(1));
+    });
+    const shellHad = SHELL.filter((p) => p === 'index.html' || hadBefore.includes(p));
+    expect(shellHad).toContain('assets/background1.webp');
+    const twice = Object.entries(asked(server, shellHad)).filter(([, by]) => by.length > 1);
     expect(twice).toEqual([]);
   });
 });

@@ -29,7 +29,8 @@ export type PlayerEvent =
   | { type: 'decoded'; path: string; leadInS: number; durationS: number; sampleRate: number }
   /**
    * The whole body is in, once per fetch. Its bytes are copied only for a listener that asks
-   * (`copyBytes`, during the event): most players' tracks are kept by the worker that served them.
+   * (`copyBytes`, then or later: they no longer change): most players' tracks are kept by the
+   * worker that served them.
    */
   | { type: 'loaded'; path: string; byteLength: number; copyBytes: () => ArrayBuffer }
   | {

@@ -121,10 +121,12 @@ export function startOfflineLayer(): void {
 
   const onPlayer = (e: PlayerEvent) => {
     if (e.type === 'loaded' && !sw.controller) {
-      // The one copy the track's bytes need, taken at the event and handed to the worker whole.
-      const bytes = e.copyBytes();
-      const message: WorkerMessage = { type: 'keep-track', url: assetUrl(e.path), bytes };
-      void anyWorker().then((w) => ask(w, message, [bytes]));
+      // The one copy the track's bytes need, for a worker there is, handed over whole.
+      void anyWorker().then((w) => {
+        if (!w) return;
+        const bytes = e.copyBytes();
+        return ask(w, { type: 'keep-track', url: assetUrl(e.path), bytes }, [bytes]);
+      });
     } else if (e.type === 'started') {
       void anyWorker().then((w) => ask(w, { type: 'track-started', url: assetUrl(e.path) }));
     } else if (e.type === 'failed' && e.reason === 'decode') {

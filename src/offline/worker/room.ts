@@ -71,13 +71,12 @@ export async function roomFor(size: number, { headroom = true } = {}): Promise<b
 /** The largest track of the build: whichever a player chooses next must find room. */
 const LARGEST_TRACK = Math.max(0, ...[...TRACKS.values()].map((e) => e.bytes || 0));
 
-/**
- * What the tracks may take in all once the disk refused a write: the fill keeps below it, so
- * that it does not crowd the disk again each time it runs. A played track may go past it; the
- * filled ones then give back what it took. It is kept beside the tracks for this build: the
- * browser stops an idle worker within a minute, and a worker started again that forgot it would
- * fill the disk to the brim once more. A new build, or storage cleared, starts without one.
- */
+// The ceiling: what the tracks may take in all once the disk refused a write. The fill keeps
+// below it, so that it does not crowd the disk again each time it runs; a played track may go
+// past it, and the filled ones then give back what it took. It is kept beside the tracks for this
+// build: the browser stops an idle worker within a minute, and a worker started again that forgot
+// it would fill the disk to the brim once more. A new build, or storage cleared, starts without one.
+
 /** A ceiling the disk could not take yet: held here, and written again at the next look. */
 let unwritten: number | null = null;
 const CEILING_KEY = href('fill-ceiling');

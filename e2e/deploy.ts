@@ -68,6 +68,8 @@ export const kept = (page: Page) =>
   page.evaluate(async () => {
     const out: { url: string; sha256: string }[] = [];
     for (const name of await caches.keys()) {
+      // The worker's note of the disk's room is no file of the build.
+      if (name.startsWith('beatdrop-room-')) continue;
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         const body = await (await cache.match(request))!.arrayBuffer();

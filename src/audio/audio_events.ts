@@ -27,8 +27,12 @@ export const AUDIO_MARK_STARTED = audioMarkName('started');
 export type PlayerEvent =
   /** The head of the track is decoded: a start plays at once from here on. */
   | { type: 'decoded'; path: string; leadInS: number; durationS: number; sampleRate: number }
-  /** The whole body is in, once per fetch. */
-  | { type: 'loaded'; path: string; bytes: ArrayBuffer }
+  /**
+   * The whole body is in, once per fetch. Its bytes are copied only for a listener that asks
+   * (`copyBytes`, then or later: they no longer change): most players' tracks are kept by the
+   * worker that served them.
+   */
+  | { type: 'loaded'; path: string; byteLength: number; copyBytes: () => ArrayBuffer }
   | {
       type: 'started';
       path: string;
@@ -56,7 +60,7 @@ export function emit(e: PlayerEvent): void {
     }
   }
   // A mark's detail is copied and kept: the bytes stay out of it.
-  mark(e.type, e.type === 'loaded' ? { path: e.path, byteLength: e.bytes.byteLength } : e);
+  mark(e.type, e.type === 'loaded' ? { path: e.path, byteLength: e.byteLength } : e);
 }
 
 /** A user-timing mark lets browser tests and benchmarks see the player without hooks of ours. */

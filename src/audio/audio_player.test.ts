@@ -208,18 +208,52 @@ describe('WebAudioPlayer', () => {
     player.release();
   });
 
-  it('tells when the whole body is in, with its bytes, and leaves nothing held on release', async () => {
+  it('tells when the whole body is in, copies its bytes only for a listener that asks, and leaves nothing held on release', async () => {
     const marks: unknown[] = [];
     vi.spyOn(performance, 'mark').mockImplementation((name, options) => {
       if (name === bus.audioMarkName('released')) marks.push(options?.detail);
       return undefined as never;
     });
+    // Copies of the whole file once it is in, whichever way they are made.
+    let wholeCopies = 0;
+    const count = (from: number, copy: number) => {
+      if (from === FILE.length && copy === FILE.length) wholeCopies++;
+    };
+    const u8Slice = Uint8Array.prototype.slice;
+    vi.spyOn(Uint8Array.prototype, 'slice').mockImplementation(function (this: Uint8Array, ...a) {
+      const copy = u8Slice.apply(this, a);
+      count(this.length, copy.length);
+      return copy;
+    });
+    const abSlice = ArrayBuffer.prototype.slice;
+    vi.spyOn(ArrayBuffer.prototype, 'slice').mockImplementation(function (this: ArrayBuffer, ...a) {
+      const copy = abSlice.apply(this, a);
+      count(this.byteLength, copy.byteLength);
+      return copy;
+    });
+    const copies: ArrayBuffer[] = [];
     const player = new mod.WebAudioPlayer(() => 0);
     player.play(PATH);
-    await eventually(() => expect(types()).toContain('loaded'));
-    const loaded = events.find((e) => e.type === 'loaded');
-    expect(loaded?.type === 'loaded' && Buffer.from(loaded.bytes).equals(FILE)).toBe(true);
-    player.release();
+    try {
+      await eventually(() => expect(types()).toContain('loaded'));
+      const loaded = events.find((e) => e.type === 'loaded');
+      if (loaded?.type !== 'loaded') throw new Error('no loaded event');
+      expect(loaded.byteLength).toBe(FILE.length);
+      // A page a worker serves asks for no bytes: nothing was copied for it.
+      expect(wholeCopies).toBe(0);
+
+      // One that asks gets a copy of its own, which it may hand over without touching the track's.
+      copies.push(loaded.copyBytes());
+      structuredClone(copies[0], { transfer: [copies[0]] });
+      copies.push(loaded.copyBytes());
+      expect(wholeCopies).toBe(2);
+      expect(Buffer.from(copies[1]).equals(FILE)).toBe(true);
+      vi.mocked(Uint8Array.prototype.slice).mockRestore();
+      vi.mocked(ArrayBuffer.prototype.slice).mockRestore();
+      await eventually(() => expect(starts.length).toBeGreaterThan(0));
+    } finally {
+      player.release();
+    }
     expect(marks).toEqual([{ playersHoldingBuffers: 0, cachedTracks: 0 }]);
   });
 

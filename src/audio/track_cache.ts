@@ -32,7 +32,13 @@ export function openTrack(path: string): Track | null {
   let track = tracks.get(path);
   if (track && !track.failure) return track;
   track = new Track(assetUrl(path), (rate) => decoderFor(audioContext() ?? ctx, rate), {
-    loaded: (bytes) => emit({ type: 'loaded', path, bytes }),
+    loaded: (held) =>
+      emit({
+        type: 'loaded',
+        path,
+        byteLength: held.byteLength,
+        copyBytes: () => held.slice(0),
+      }),
     failed: (reason) => {
       // A failed track is read again on the next start.
       if (tracks.get(path) === track) tracks.delete(path);

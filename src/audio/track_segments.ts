@@ -154,6 +154,7 @@ export class Track implements TransferSink {
     readonly url: string,
     private readonly decoder: (sampleRate: number) => Decoder,
     private readonly hooks: {
+      /** The whole file: the track's own bytes, lent; a listener that keeps them copies them. */
       loaded?: (bytes: ArrayBuffer) => void;
       failed?: (reason: FailureReason) => void;
     } = {},
@@ -238,11 +239,11 @@ export class Track implements TransferSink {
   private async read(): Promise<void> {
     await new Transfer(this.url, this, this.abort.signal).run();
     if (this.failure) return;
-    if (this.length !== this.bytes.length) this.bytes = this.bytes.slice(0, this.length);
+    if (this.length !== this.bytes.buffer.byteLength) this.bytes = this.bytes.slice(0, this.length);
     this.complete = true;
     if (!this.head) this.findHead();
     this.notify();
-    this.hooks.loaded?.(this.bytes.slice().buffer);
+    this.hooks.loaded?.(this.bytes.buffer);
   }
 
   held(): Uint8Array {

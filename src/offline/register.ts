@@ -1,4 +1,4 @@
-import { Workbox, messageSW } from 'workbox-window';
+import { Workbox } from 'workbox-window';
 import { playerEvents, type PlayerEvent } from '../audio/audio_events';
 import { assetUrl } from '../toolkit/asset_url';
 import { reloadIntoServedBuild } from './build_check';
@@ -27,10 +27,20 @@ function afterFirstAction(run: () => void): void {
   for (const kind of kinds) window.addEventListener(kind, once, true);
 }
 
-function ask(target: ServiceWorker | null | undefined, message: WorkerMessage): Promise<unknown> {
+/** Asks the worker and waits for its answer; what `transfer` lists is handed over, not copied. */
+function ask(
+  target: ServiceWorker | null | undefined,
+  message: WorkerMessage,
+  transfer: Transferable[] = [],
+): Promise<unknown> {
   if (!target) return Promise.resolve(undefined);
   const timeout = new Promise((resolve) => window.setTimeout(resolve, ANSWER_MS));
-  return Promise.race([messageSW(target, message), timeout]).catch(() => undefined);
+  const answer = new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (e: MessageEvent) => resolve(e.data);
+    target.postMessage(message, [channel.port2, ...transfer]);
+  });
+  return Promise.race([answer, timeout]).catch(() => undefined);
 }
 
 /**
@@ -111,8 +121,12 @@ export function startOfflineLayer(): void {
 
   const onPlayer = (e: PlayerEvent) => {
     if (e.type === 'loaded' && !sw.controller) {
-      const message: WorkerMessage = { type: 'keep-track', url: assetUrl(e.path), bytes: e.bytes };
-      void anyWorker().then((w) => ask(w, message));
+      // The one copy the track's bytes need, for a worker there is, handed over whole.
+      void anyWorker().then((w) => {
+        if (!w) return;
+        const bytes = e.copyBytes();
+        return ask(w, { type: 'keep-track', url: assetUrl(e.path), bytes }, [bytes]);
+      });
     } else if (e.type === 'started') {
       void anyWorker().then((w) => ask(w, { type: 'track-started', url: assetUrl(e.path) }));
     } else if (e.type === 'failed' && e.reason === 'decode') {

@@ -22,7 +22,20 @@ export function trackAt(url: string): OfflineEntry | undefined {
   return TRACKS.get(u.href);
 }
 
+/** A short name of this build: every file's digest, hashed (FNV-1a), so another build has another. */
+export const BUILD = (() => {
+  let h = 0x811c9dc5;
+  for (const c of MANIFEST.map((e) => `${e.url} ${e.revision}`).join('\n')) {
+    h = Math.imul(h ^ c.charCodeAt(0), 0x01000193);
+  }
+  return (h >>> 0).toString(36);
+})();
+
 // Cache names carry the scope: apps in other folders of the same origin share the storage.
 export const TRACK_CACHE = `beatdrop-tracks-${SCOPE}`;
+// What the disk showed of its room, for this build: the browser stops an idle worker and starts it
+// again, and what the worker learnt must outlive it.
+export const ROOM_PREFIX = `beatdrop-room-${SCOPE}:`;
+export const ROOM_CACHE = `${ROOM_PREFIX}${BUILD}`;
 // What the worker before this one kept, unchecked: none of it is trusted.
 export const UNCHECKED_PREFIX = `beatdrop:${SCOPE}:`;

@@ -6,7 +6,7 @@
 // largest track of the build, and a played track that takes that room has it given back at once
 // by the filled ones: the next track a player starts is written beside them, never at the brim,
 // where Chromium lets a deleted file's bytes go too late and may wipe the origin's storage.
-import { TRACK_CACHE, TRACKS } from './entries';
+import { ROOM_CACHE, ROOM_PREFIX, TRACK_CACHE, TRACKS, href } from './entries';
 import { sleep } from './link';
 import { trace } from './trace';
 
@@ -71,16 +71,54 @@ export async function roomFor(size: number, { headroom = true } = {}): Promise<b
 /** The largest track of the build: whichever a player chooses next must find room. */
 const LARGEST_TRACK = Math.max(0, ...[...TRACKS.values()].map((e) => e.bytes || 0));
 
+// The ceiling: what the tracks may take in all once the disk refused a write. The fill keeps
+// below it, so that it does not crowd the disk again each time it runs; a played track may go
+// past it, and the filled ones then give back what it took. It is kept beside the tracks for this
+// build: the browser stops an idle worker within a minute, and a worker started again that forgot
+// it would fill the disk to the brim once more. A new build, or storage cleared, starts without one.
+
+/** A ceiling the disk could not take yet: held here, and written again at the next look. */
+let unwritten: number | null = null;
+const CEILING_KEY = href('fill-ceiling');
+
+async function readCeiling(): Promise<number> {
+  try {
+    const kept = await (await caches.open(ROOM_CACHE)).match(CEILING_KEY);
+    const value = kept ? Number(await kept.text()) : NaN;
+    return value >= 0 ? value : Infinity;
+  } catch (e) {
+    trace('the fill ceiling could not be read; none is taken', e);
+    return Infinity;
+  }
+}
+
+/** Keeps the ceiling; a disk that refuses even this leaves it held in memory for now. */
+async function setFillCeiling(value: number): Promise<void> {
+  try {
+    const cache = await caches.open(ROOM_CACHE);
+    await cache.put(CEILING_KEY, new Response(String(value)));
+    unwritten = null;
+  } catch (e) {
+    unwritten = value;
+    trace('the fill ceiling could not be written yet', e);
+  }
+}
+
 /**
- * What the tracks may take in all once the disk refused a write: the fill keeps below it, so
- * that it does not crowd the disk again each time it runs. A played track may go past it; the
- * filled ones then give back what it took.
+ * The ceiling the tracks keep below; Infinity until the disk has refused a write. Read from where
+ * it is kept each time: storage the player cleared takes it along, whether the worker ran on or not.
  */
-let fillCeiling = Infinity;
+async function fillCeiling(): Promise<number> {
+  if (unwritten === null) return readCeiling();
+  const value = unwritten;
+  await setFillCeiling(value);
+  return value;
+}
 
 /** Whether the fill may keep `size` more bytes of tracks. */
 export async function fillRoomFor(size: number): Promise<boolean> {
-  if (fillCeiling < Infinity && (await keptBytes()) + size > fillCeiling) return false;
+  const most = await fillCeiling();
+  if (most < Infinity && (await keptBytes()) + size > most) return false;
   return roomFor(size);
 }
 
@@ -172,8 +210,12 @@ async function writeMakingRoom(url: string, size: number, write: () => Promise<v
 async function leaveRoomForNextPlay(url: string, refused: boolean): Promise<void> {
   const kept = await keptTracks();
   const total = kept.reduce((sum, t) => sum + t.size, 0);
-  if (refused) fillCeiling = Math.min(fillCeiling, total - LARGEST_TRACK);
-  const over = total - fillCeiling;
+  let most = await fillCeiling();
+  if (refused && total - LARGEST_TRACK < most) {
+    most = Math.max(0, total - LARGEST_TRACK);
+    await setFillCeiling(most);
+  }
+  const over = total - most;
   if (over <= 0) return;
   await giveBack(fillVictims(kept, url), over, `the room for the next played track after ${url}`);
 }
@@ -230,14 +272,21 @@ export async function giveBackHeadroom(refused: number): Promise<void> {
   const kept = await keptTracks();
   const largest = Math.max(refused, LARGEST_TRACK, ...kept.map((t) => t.size));
   const freed = await giveBack(fillVictims(kept), largest, "the fill's headroom");
-  fillCeiling = kept.reduce((sum, t) => sum + t.size, 0) - freed;
-  trace(`fill: tracks keep below ${fillCeiling} bytes from now on`);
+  const most = kept.reduce((sum, t) => sum + t.size, 0) - freed;
+  await setFillCeiling(most);
+  trace(`fill: tracks keep below ${most} bytes from now on`);
 }
 
-/** Drops the tracks an older build kept that this build does not list. */
+/**
+ * Drops the tracks an older build kept that this build does not list, and what another build
+ * learnt of the room: its tracks had other sizes.
+ */
 export async function dropOtherBuildsTracks(): Promise<void> {
   const cache = await caches.open(TRACK_CACHE);
   for (const request of await cache.keys()) {
     if (!TRACKS.has(request.url)) await cache.delete(request);
+  }
+  for (const name of await caches.keys()) {
+    if (name.startsWith(ROOM_PREFIX) && name !== ROOM_CACHE) await caches.delete(name);
   }
 }

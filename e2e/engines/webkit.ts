@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { pinnedCommand } from './cores';
 import type { Driver } from './driver';
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
@@ -33,8 +34,15 @@ function freePort(): Promise<number> {
 /** An Xvfb of our own on the first free display; Xvfb picks it and tells us on fd 3. */
 async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   const proc = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ...pinnedCommand('Xvfb', [
+      '-displayfd',
+      '3',
+      '-screen',
+      '0',
+      '1280x1024x24',
+      '-nolisten',
+      'tcp',
+    ]),
     {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     },
@@ -145,7 +153,8 @@ export async function launchWebKit(viewport: { width: number; height: number }):
   const binary = miniBrowserPath();
   const xvfb = await startXvfb();
   const port = await freePort();
-  const driverProc = spawn(WEBKIT_DRIVER, [`--port=${port}`], {
+  // The driver starts MiniBrowser, which starts its web and network processes: all on its cores.
+  const driverProc = spawn(...pinnedCommand(WEBKIT_DRIVER, [`--port=${port}`]), {
     env: { ...process.env, DISPLAY: xvfb.display },
     stdio: 'ignore',
   });

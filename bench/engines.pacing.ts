@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { buildLanesFloor } from './lanes_floor';
 import { serveFolder } from './splash_floor';
-import { coresNote } from '../e2e/engines/cores';
+import { coresNote, cpuTimes } from '../e2e/engines/cores';
 import { tapOn, waitFor, type Driver } from '../e2e/engines/driver';
 import {
   test,
@@ -73,6 +73,10 @@ function recordFrames(ms: number, play: boolean, watch = false): Promise<number[
       if (last >= 0) out.push(t - last);
       last = t;
       if (play) {
+        const w = window as unknown as { __missedAt?: number };
+        if (w.__missedAt === undefined && document.querySelector('.tile[data-state="missed"]')) {
+          w.__missedAt = out.length;
+        }
         let bottom = Infinity;
         let lowest: HTMLElement | null = null;
         for (const el of document.querySelectorAll<HTMLElement>('.tile')) {
@@ -131,6 +135,12 @@ const PROBES: Record<string, string> = {
   stage: ':root{background:#fafafa!important}#root{box-shadow:none!important}',
   contain: '.lane{contain:none!important}.score{contain:none!important}',
   layers: '.lane-layer{visibility:hidden!important}',
+  page: '.main-page{visibility:hidden!important}',
+  body: 'body{visibility:hidden!important}',
+  // Not a removal: each tile on a layer of its own, painted once and only moved with its lane.
+  tileLayers: '.tile{will-change:transform}',
+  // Not a removal: the stage and the page stack placed as they are, without a fixed position.
+  unfixed: '#root,.nav-root{position:absolute!important}',
   board: '.board{visibility:hidden!important}',
 };
 /** Each stretch of a probe: ENGINES_PROBE_MS, 6 s unless set. */
@@ -165,19 +175,22 @@ test('the game page taken apart', async ({ app }) => {
     ),
   );
   for (const name of names) {
-    const base = pacingOf(await app.evaluate(recordFrames, PROBE_MS, true));
+    const asIs = await withCpu(app, () => app.evaluate(recordFrames, PROBE_MS, true));
+    const base = pacingOf(asIs.intervals);
     await app.evaluate((css: string) => {
       const style = document.createElement('style');
       style.id = 'probe';
       style.textContent = css;
       document.head.append(style);
     }, PROBES[name]);
-    const probed = pacingOf(await app.evaluate(recordFrames, PROBE_MS, true));
+    const without = await withCpu(app, () => app.evaluate(recordFrames, PROBE_MS, true));
+    const probed = pacingOf(without.intervals);
     await app.evaluate(() => document.getElementById('probe')?.remove());
     const missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));
     console.log(
       `${name.padEnd(12)} as it is: ${(base.over20 * 100).toFixed(2)} % over 20 ms (p99 ${base.p99Ms});` +
-        ` without: ${(probed.over20 * 100).toFixed(2)} % (p99 ${probed.p99Ms})${missed ? ' [missed]' : ''}`,
+        ` without: ${(probed.over20 * 100).toFixed(2)} % (p99 ${probed.p99Ms})${missed ? ' [missed]' : ''}` +
+        `; the browser's CPU ms a frame ${cpuSummary(asIs.cpu)} against ${cpuSummary(without.cpu)}`,
     );
   }
 });
@@ -185,14 +198,21 @@ test('the game page taken apart', async ({ app }) => {
 /**
  * The pages a round measures, one after another: `empty` (about:blank), a floor mode of the
  * board without the app (`lanes`, `lanes+audio`, `board`, `animation`, `animation+audio`),
- * `app` (the build under test), and `app:<name>` for a build named in ENGINES_VARIANTS.
+ * `app` (the build under test), `app:<name>` for a build named in ENGINES_VARIANTS, and either
+ * with `-<probe>` for one of the probes' styles on it through the play (`app-background`).
  */
 const PAGES = (process.env.ENGINES_PAGES ?? 'empty,lanes,lanes+audio,app').split(',');
 /** Rounds of every page, ENGINES_ROUNDS (3 unless set), each page ENGINES_ROUND_MS long. */
 const ROUNDS = Number(process.env.ENGINES_ROUNDS ?? 3);
 const ROUND_MS = Number(process.env.ENGINES_ROUND_MS ?? 45_000);
 
-type Round = Pacing & { over20Count: number; late: number[]; missed?: boolean };
+type Round = Pacing & {
+  over20Count: number;
+  late: number[];
+  missed?: boolean;
+  /** CPU ms per frame of each of the browser's processes (`name/*`) and threads. */
+  cpu: Record<string, number>;
+};
 
 /** The share of a pooled count, against a floor of zero at least one frame of its own count. */
 const shareOf = (p: { frames: number; over20Count: number }) =>
@@ -204,15 +224,44 @@ function pool(rounds: Round[]) {
   return { frames, over20Count, over20: Number((over20Count / Math.max(1, frames)).toFixed(4)) };
 }
 
+/** The processes' CPU time a frame, busiest first, and the compositor's rasteriser's. */
+const cpuSummary = (cpu: Record<string, number>) =>
+  Object.entries(cpu)
+    .filter(([k]) => k.endsWith('/*') || k.endsWith('/llvmpipe'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([k, v]) => `${k.replace('/*', '')} ${v}`)
+    .join(', ');
+
+/** The browser's CPU time over a recording, in ms per frame, by process and thread. */
+async function withCpu<T extends number[]>(
+  app: Driver,
+  record: () => Promise<T>,
+): Promise<{ intervals: T; cpu: Record<string, number> }> {
+  const before = cpuTimes(app.pids?.() ?? []);
+  const intervals = await record();
+  const after = cpuTimes(app.pids?.() ?? []);
+  const cpu: Record<string, number> = {};
+  for (const [k, ms] of after) {
+    const d = (ms - (before.get(k) ?? 0)) / Math.max(1, intervals.length);
+    if (d >= 0.05) cpu[k] = Number(d.toFixed(2));
+  }
+  return { intervals, cpu };
+}
+
 async function measure(app: Driver, page: string, baseURL: string): Promise<Round> {
   let missed: boolean | undefined;
   let intervals: number[];
+  let cpu: Record<string, number> = {};
   if (page === 'empty') {
     await app.goto('about:blank');
-    intervals = await app.evaluate(recordFrames, ROUND_MS, false);
-  } else if (page === 'app' || page.startsWith('app:')) {
-    const variant = page === 'app' ? -1 : VARIANTS.findIndex((v) => v.name === page.slice(4));
-    if (page !== 'app' && variant < 0) throw new Error(`${page}: not in ENGINES_VARIANTS`);
+    ({ intervals, cpu } = await withCpu(app, () => app.evaluate(recordFrames, ROUND_MS, false)));
+  } else if (page.startsWith('app')) {
+    // `app-<probe>`: the app with one of the probes' styles on from the start tap.
+    const [build, probe] = page.split('-');
+    const variant = build === 'app' ? -1 : VARIANTS.findIndex((v) => v.name === build.slice(4));
+    if (build !== 'app' && variant < 0) throw new Error(`${page}: not in ENGINES_VARIANTS`);
+    if (probe && !PROBES[probe]) throw new Error(`${page}: no such probe`);
     await app.goto(variant < 0 ? baseURL : `http://localhost:${variantPort(variant)}/`);
     // Every round from a first visit, as the first: no worker or cache left by the round before.
     await app.evaluate(async () => {
@@ -222,21 +271,33 @@ async function measure(app: Driver, page: string, baseURL: string): Promise<Roun
     });
     await app.goto(variant < 0 ? baseURL : `http://localhost:${variantPort(variant)}/`);
     await startGame(app);
-    intervals = await app.evaluate(recordFrames, ROUND_MS, true);
+    if (probe) {
+      await app.evaluate((css: string) => {
+        document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
+      }, PROBES[probe]);
+    }
+    ({ intervals, cpu } = await withCpu(app, () => app.evaluate(recordFrames, ROUND_MS, true)));
     missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));
+    if (missed) {
+      const at = await app.evaluate(
+        () => (window as unknown as { __missedAt?: number }).__missedAt,
+      );
+      console.log(`  the bot missed a tile at frame ${at} of ${intervals.length}`);
+    }
   } else {
     if (!(FLOOR_MODES as readonly string[]).includes(page))
       throw new Error(`${page}: no such page`);
     await app.goto(`http://localhost:${FLOOR_PORT}/?mode=${page}`);
     // The song starts from a touch, as the app's does.
     if (page.endsWith('audio')) await app.tap(10, 10);
-    intervals = await app.evaluate(recordFrames, ROUND_MS, false);
+    ({ intervals, cpu } = await withCpu(app, () => app.evaluate(recordFrames, ROUND_MS, false)));
   }
   return {
     ...pacingOf(intervals),
     over20Count: intervals.filter((d) => d > 20).length,
     late: intervals.filter((d) => d > 20).map((d) => Math.round(d)),
     missed,
+    cpu,
   };
 }
 
@@ -260,7 +321,11 @@ test('frame pacing, the app between its floors, round after round', async ({
         console.log(
           `${info.project.name} round ${r + 1} ${page.padEnd(16)} ${describe(round)}` +
             ` (${round.over20Count}: ${round.late.join(' ')})${round.missed ? ' [missed]' : ''}` +
-            ` load ${loadavg()[0].toFixed(1)}`,
+            ` load ${loadavg()[0].toFixed(1)}` +
+            `\n  CPU ms a frame: ${Object.entries(round.cpu)
+              .sort((a, b) => b[1] - a[1])
+              .map(([k, v]) => `${k} ${v}`)
+              .join(', ')}`,
         );
       }
     }

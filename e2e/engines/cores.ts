@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 /**
@@ -50,6 +50,18 @@ export function pinProcessTree(pid: number | undefined): void {
   const cpus = process.env.ENGINES_CPUS;
   if (!pid || !cpus || cpus === 'none' || !has('taskset')) return;
   const nice = process.env.ENGINES_NICE ?? '-10';
+  for (const p of processTree(pid)) {
+    spawnSync('taskset', ['-a', '-c', '-p', cpus, String(p)], { stdio: 'ignore' });
+    // A niceness is a thread's: each of the process's threads gets it.
+    const tasks = existsSync(`/proc/${p}/task`) ? readdirSync(`/proc/${p}/task`) : [];
+    if (nice !== '0' && tasks.length)
+      spawnSync('renice', ['--priority', nice, '-p', ...tasks], { stdio: 'ignore' });
+  }
+}
+
+/** A process and every process below it. */
+export function processTree(pid: number | undefined): number[] {
+  if (!pid) return [];
   const children = new Map<number, number[]>();
   for (const line of spawnSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
     .stdout.trim()
@@ -59,11 +71,48 @@ export function pinProcessTree(pid: number | undefined): void {
   }
   const tree = [pid];
   for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]) ?? []));
-  for (const p of tree) {
-    spawnSync('taskset', ['-a', '-c', '-p', cpus, String(p)], { stdio: 'ignore' });
-    // A niceness is a thread's: each of the process's threads gets it.
-    const tasks = existsSync(`/proc/${p}/task`) ? readdirSync(`/proc/${p}/task`) : [];
-    if (nice !== '0' && tasks.length)
-      spawnSync('renice', ['--priority', nice, '-p', ...tasks], { stdio: 'ignore' });
+  return tree;
+}
+
+/**
+ * CPU time so far of each thread of these processes, in ms, by "process/thread" name with the
+ * numbers of a pool's threads left out ("WebKitWebProces/llvmpipe"): Linux only, empty elsewhere.
+ */
+export function cpuTimes(pids: number[]): Map<string, number> {
+  const out = new Map<string, number>();
+  const tick = 1000 / 100;
+  for (const pid of pids) {
+    const dir = `/proc/${pid}/task`;
+    if (!existsSync(dir)) continue;
+    let proc = '';
+    try {
+      proc = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+    } catch {
+      continue;
+    }
+    try {
+      // The whole process, threads that have ended included.
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.set(`${proc}/*`, (out.get(`${proc}/*`) ?? 0) + (Number(f[11]) + Number(f[12])) * tick);
+    } catch {
+      continue;
+    }
+    for (const tid of readdirSync(dir)) {
+      try {
+        const stat = readFileSync(`${dir}/${tid}/stat`, 'utf8');
+        const name = stat
+          .slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'))
+          .replace(/[-:]?\d+$/, '');
+        const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        // utime and stime, the 14th and 15th fields of the line.
+        const ms = (Number(f[11]) + Number(f[12])) * tick;
+        const key = `${proc}/${name}`;
+        out.set(key, (out.get(key) ?? 0) + ms);
+      } catch {
+        // the thread ended while we read
+      }
+    }
   }
+  return out;
 }

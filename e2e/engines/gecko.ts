@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { pinProcessTree } from './cores';
+import { pinProcessTree, processTree } from './cores';
 import type { Driver } from './driver';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -55,5 +55,6 @@ export async function launchGecko(viewport: { width: number; height: number }): 
     async close() {
       await browser.close();
     },
+    pids: () => processTree(browser.process()?.pid),
   };
 }

@@ -349,7 +349,10 @@ test('frame pacing, the app between its floors, round after round', async ({
     cores: coresNote(),
     load: Number(load.toFixed(1)),
     pooled,
-    perRound: rounds,
+    // The late frames' lengths stay in the log: as numbers in a list they are no JSON Prettier keeps.
+    perRound: Object.fromEntries(
+      Object.entries(rounds).map(([p, rs]) => [p, rs.map(({ late: _late, ...r }) => r)]),
+    ),
     over20Ratio: Number(emptyRatio.toFixed(2)),
     over20FloorRatio: Number(floorRatio.toFixed(2)),
     over20AudioFloorRatio: Number(against('app', 'lanes+audio').toFixed(2)),

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { buildLanesFloor } from './lanes_floor';
 import { serveFolder } from './splash_floor';
+import { coresNote, cpuTimes } from '../e2e/engines/cores';
 import { tapOn, waitFor, type Driver } from '../e2e/engines/driver';
 import {
   test,
@@ -12,11 +13,16 @@ import {
   waitForBoard,
 } from '../e2e/engines/fixtures';
 
-const PLAY_MS = 15_000;
 const FRAME_MS = 1000 / 60;
 const RESULTS = 'bench/engines-results.json';
-/** The board without the app, served beside the build. */
+/** The board without the app, served beside the build; the variants' builds after it. */
 const FLOOR_PORT = Number(process.env.PORT ?? 4191) + 2;
+const variantPort = (i: number) => FLOOR_PORT + 1 + i;
+/** Other builds to measure beside the app, `name:folder,...`, each served on a port of its own. */
+const VARIANTS = (process.env.ENGINES_VARIANTS ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((v) => ({ name: v.split(':')[0], dir: v.split(':')[1] }));
 /** The app's share over 20 ms may be at most this many times the lanes floor's. */
 const FLOOR_RATIO = 1.2;
 const FLOOR_MODES = ['lanes', 'board', 'animation', 'lanes+audio', 'animation+audio'] as const;
@@ -67,6 +73,10 @@ function recordFrames(ms: number, play: boolean, watch = false): Promise<number[
       if (last >= 0) out.push(t - last);
       last = t;
       if (play) {
+        const w = window as unknown as { __missedAt?: number };
+        if (w.__missedAt === undefined && document.querySelector('.tile[data-state="missed"]')) {
+          w.__missedAt = out.length;
+        }
         let bottom = Infinity;
         let lowest: HTMLElement | null = null;
         for (const el of document.querySelectorAll<HTMLElement>('.tile')) {
@@ -125,6 +135,12 @@ const PROBES: Record<string, string> = {
   stage: ':root{background:#fafafa!important}#root{box-shadow:none!important}',
   contain: '.lane{contain:none!important}.score{contain:none!important}',
   layers: '.lane-layer{visibility:hidden!important}',
+  page: '.main-page{visibility:hidden!important}',
+  body: 'body{visibility:hidden!important}',
+  // Not a removal: each tile on a layer of its own, painted once and only moved with its lane.
+  tileLayers: '.tile{will-change:transform}',
+  // Not a removal: the stage and the page stack placed as they are, without a fixed position.
+  unfixed: '#root,.nav-root{position:absolute!important}',
   board: '.board{visibility:hidden!important}',
 };
 /** Each stretch of a probe: ENGINES_PROBE_MS, 6 s unless set. */
@@ -159,79 +175,202 @@ test('the game page taken apart', async ({ app }) => {
     ),
   );
   for (const name of names) {
-    const base = pacingOf(await app.evaluate(recordFrames, PROBE_MS, true));
+    const asIs = await withCpu(app, () => app.evaluate(recordFrames, PROBE_MS, true));
+    const base = pacingOf(asIs.intervals);
     await app.evaluate((css: string) => {
       const style = document.createElement('style');
       style.id = 'probe';
       style.textContent = css;
       document.head.append(style);
     }, PROBES[name]);
-    const probed = pacingOf(await app.evaluate(recordFrames, PROBE_MS, true));
+    const without = await withCpu(app, () => app.evaluate(recordFrames, PROBE_MS, true));
+    const probed = pacingOf(without.intervals);
     await app.evaluate(() => document.getElementById('probe')?.remove());
     const missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));
     console.log(
       `${name.padEnd(12)} as it is: ${(base.over20 * 100).toFixed(2)} % over 20 ms (p99 ${base.p99Ms});` +
-        ` without: ${(probed.over20 * 100).toFixed(2)} % (p99 ${probed.p99Ms})${missed ? ' [missed]' : ''}`,
+        ` without: ${(probed.over20 * 100).toFixed(2)} % (p99 ${probed.p99Ms})${missed ? ' [missed]' : ''}` +
+        `; the browser's CPU ms a frame ${cpuSummary(asIs.cpu)} against ${cpuSummary(without.cpu)}`,
     );
   }
 });
 
-test('frame pacing during 15 s of play', async ({ app }, info) => {
+/**
+ * The pages a round measures, one after another: `empty` (about:blank), a floor mode of the
+ * board without the app (`lanes`, `lanes+audio`, `board`, `animation`, `animation+audio`),
+ * `app` (the build under test), `app:<name>` for a build named in ENGINES_VARIANTS, and either
+ * with `-<probe>` for one of the probes' styles on it through the play (`app-background`).
+ */
+const PAGES = (process.env.ENGINES_PAGES ?? 'empty,lanes,lanes+audio,app').split(',');
+/** Rounds of every page, ENGINES_ROUNDS (3 unless set), each page ENGINES_ROUND_MS long. */
+const ROUNDS = Number(process.env.ENGINES_ROUNDS ?? 3);
+const ROUND_MS = Number(process.env.ENGINES_ROUND_MS ?? 45_000);
+
+type Round = Pacing & {
+  over20Count: number;
+  late: number[];
+  missed?: boolean;
+  /** CPU ms per frame of each of the browser's processes (`name/*`) and threads. */
+  cpu: Record<string, number>;
+};
+
+/** The share of a pooled count, against a floor of zero at least one frame of its own count. */
+const shareOf = (p: { frames: number; over20Count: number }) =>
+  Math.max(p.over20Count, 1) / Math.max(1, p.frames);
+
+function pool(rounds: Round[]) {
+  const frames = rounds.reduce((a, r) => a + r.frames, 0);
+  const over20Count = rounds.reduce((a, r) => a + r.over20Count, 0);
+  return { frames, over20Count, over20: Number((over20Count / Math.max(1, frames)).toFixed(4)) };
+}
+
+/** The processes' CPU time a frame, busiest first, and the compositor's rasteriser's. */
+const cpuSummary = (cpu: Record<string, number>) =>
+  Object.entries(cpu)
+    .filter(([k]) => k.endsWith('/*') || k.endsWith('/llvmpipe'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([k, v]) => `${k.replace('/*', '')} ${v}`)
+    .join(', ');
+
+/** The browser's CPU time over a recording, in ms per frame, by process and thread. */
+async function withCpu<T extends number[]>(
+  app: Driver,
+  record: () => Promise<T>,
+): Promise<{ intervals: T; cpu: Record<string, number> }> {
+  const before = cpuTimes(app.pids?.() ?? []);
+  const intervals = await record();
+  const after = cpuTimes(app.pids?.() ?? []);
+  const cpu: Record<string, number> = {};
+  for (const [k, ms] of after) {
+    const d = (ms - (before.get(k) ?? 0)) / Math.max(1, intervals.length);
+    if (d >= 0.05) cpu[k] = Number(d.toFixed(2));
+  }
+  return { intervals, cpu };
+}
+
+async function measure(app: Driver, page: string, baseURL: string): Promise<Round> {
+  let missed: boolean | undefined;
+  let intervals: number[];
+  let cpu: Record<string, number> = {};
+  if (page === 'empty') {
+    await app.goto('about:blank');
+    ({ intervals, cpu } = await withCpu(app, () => app.evaluate(recordFrames, ROUND_MS, false)));
+  } else if (page.startsWith('app')) {
+    // `app-<probe>`: the app with one of the probes' styles on from the start tap.
+    const [build, probe] = page.split('-');
+    const variant = build === 'app' ? -1 : VARIANTS.findIndex((v) => v.name === build.slice(4));
+    if (build !== 'app' && variant < 0) throw new Error(`${page}: not in ENGINES_VARIANTS`);
+    if (probe && !PROBES[probe]) throw new Error(`${page}: no such probe`);
+    await app.goto(variant < 0 ? baseURL : `http://localhost:${variantPort(variant)}/`);
+    // Every round from a first visit, as the first: no worker or cache left by the round before.
+    await app.evaluate(async () => {
+      for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? [])
+        await r.unregister();
+      for (const k of (await caches?.keys()) ?? []) await caches.delete(k);
+    });
+    await app.goto(variant < 0 ? baseURL : `http://localhost:${variantPort(variant)}/`);
+    await startGame(app);
+    if (probe) {
+      await app.evaluate((css: string) => {
+        document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
+      }, PROBES[probe]);
+    }
+    ({ intervals, cpu } = await withCpu(app, () => app.evaluate(recordFrames, ROUND_MS, true)));
+    missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));
+    if (missed) {
+      const at = await app.evaluate(
+        () => (window as unknown as { __missedAt?: number }).__missedAt,
+      );
+      console.log(`  the bot missed a tile at frame ${at} of ${intervals.length}`);
+    }
+  } else {
+    if (!(FLOOR_MODES as readonly string[]).includes(page))
+      throw new Error(`${page}: no such page`);
+    await app.goto(`http://localhost:${FLOOR_PORT}/?mode=${page}`);
+    // The song starts from a touch, as the app's does.
+    if (page.endsWith('audio')) await app.tap(10, 10);
+    ({ intervals, cpu } = await withCpu(app, () => app.evaluate(recordFrames, ROUND_MS, false)));
+  }
+  return {
+    ...pacingOf(intervals),
+    over20Count: intervals.filter((d) => d > 20).length,
+    late: intervals.filter((d) => d > 20).map((d) => Math.round(d)),
+    missed,
+    cpu,
+  };
+}
+
+test('frame pacing, the app between its floors, round after round', async ({
+  app,
+  baseURL,
+}, info) => {
   test.skip(!!process.env.ENGINES_PROBES, 'the probes run instead');
-  await startGame(app);
-  const play = pacingOf(await app.evaluate(recordFrames, PLAY_MS, true));
-  const missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));
-
-  // What the engine gives an empty page on this machine: the floor the game stands on, over as
-  // many frames as the play, so that one late frame weighs the same in both.
-  await app.goto('about:blank');
-  const blank = pacingOf(await app.evaluate(recordFrames, PLAY_MS, false));
-
-  // The same board without the app, moved three ways: as the app does, as one layer, and by a
-  // compositor animation a lane.
+  test.setTimeout(ROUNDS * PAGES.length * (ROUND_MS + 30_000) + 60_000);
   const server = await serveFolder(buildLanesFloor(), FLOOR_PORT);
-  const floors = {} as Record<(typeof FLOOR_MODES)[number], Pacing>;
+  const rounds = Object.fromEntries(PAGES.map((p) => [p, [] as Round[]]));
+  const loads: number[] = [];
   try {
-    for (const mode of FLOOR_MODES) {
-      await app.goto(`http://localhost:${FLOOR_PORT}/?mode=${mode}`);
-      // The song starts from a touch, as the app's does.
-      if (mode.endsWith('audio')) await app.tap(10, 10);
-      floors[mode] = pacingOf(await app.evaluate(recordFrames, PLAY_MS, false));
+    for (let r = 0; r < ROUNDS; r++) {
+      // Each round starts one page later, so no page always follows the same one.
+      for (let i = 0; i < PAGES.length; i++) {
+        const page = PAGES[(i + r) % PAGES.length];
+        const round = await measure(app, page, baseURL!);
+        rounds[page].push(round);
+        loads.push(loadavg()[0]);
+        console.log(
+          `${info.project.name} round ${r + 1} ${page.padEnd(16)} ${describe(round)}` +
+            ` (${round.over20Count}: ${round.late.join(' ')})${round.missed ? ' [missed]' : ''}` +
+            ` load ${loadavg()[0].toFixed(1)}` +
+            `\n  CPU ms a frame: ${Object.entries(round.cpu)
+              .sort((a, b) => b[1] - a[1])
+              .map(([k, v]) => `${k} ${v}`)
+              .join(', ')}`,
+        );
+      }
     }
   } finally {
     server.close();
   }
 
+  const pooled = Object.fromEntries(PAGES.map((p) => [p, pool(rounds[p])]));
+  const load = loads.sort((a, b) => a - b)[Math.floor(loads.length / 2)];
   const goal = GOALS[info.project.name];
-  // A share against a floor of zero: one frame in the empty page's count is the least it can show.
-  const floor = Math.max(blank.over20, 1 / Math.max(1, blank.frames));
-  const ratio = play.over20 / floor;
-  const share = (p: Pacing) => Math.max(p.over20, 1 / Math.max(1, p.frames));
-  const floorRatio = play.over20 / share(floors.lanes);
+  const against = (p: string, floor: string) =>
+    pooled[p] && pooled[floor] ? pooled[p].over20 / shareOf(pooled[floor]) : NaN;
+  const emptyRatio = against('app', 'empty');
+  const floorRatio = against('app', 'lanes');
   const all: Record<string, unknown> = existsSync(RESULTS)
     ? JSON.parse(readFileSync(RESULTS, 'utf8'))
     : {};
   all[info.project.name] = {
-    play,
-    blank,
-    over20Ratio: Number(ratio.toFixed(2)),
-    floors,
+    roundMs: ROUND_MS,
+    rounds: ROUNDS,
+    cores: coresNote(),
+    load: Number(load.toFixed(1)),
+    pooled,
+    // The late frames' lengths stay in the log: as numbers in a list they are no JSON Prettier keeps.
+    perRound: Object.fromEntries(
+      Object.entries(rounds).map(([p, rs]) => [p, rs.map(({ late: _late, ...r }) => r)]),
+    ),
+    over20Ratio: Number(emptyRatio.toFixed(2)),
     over20FloorRatio: Number(floorRatio.toFixed(2)),
-    missed,
-    load: Number(loadavg()[0].toFixed(1)),
+    over20AudioFloorRatio: Number(against('app', 'lanes+audio').toFixed(2)),
   };
   writeFileSync(RESULTS, JSON.stringify(all, null, 2) + '\n');
+  const median = rounds.app ? Math.max(...rounds.app.map((r) => r.medianMs)) : NaN;
   const ok =
-    play.medianMs <= FRAME_MS + 0.5 && ratio <= goal.over20Ratio && floorRatio <= FLOOR_RATIO;
+    median <= FRAME_MS + 0.5 && emptyRatio <= goal.over20Ratio && floorRatio <= FLOOR_RATIO;
+  const name = info.project.name.padEnd(7);
   console.log(
-    `\n${info.project.name.padEnd(7)} frame pacing over 15 s of play: ${describe(play)}` +
-      `\n${''.padEnd(7)} an empty page in the same engine: ${describe(blank)}` +
-      FLOOR_MODES.map(
-        (m) => `\n${''.padEnd(7)} the board without the app, moved by ${m}: ${describe(floors[m])}`,
+    `\n${name} frames over 20 ms, ${ROUNDS} rounds of ${ROUND_MS / 1000} s a page, ${coresNote()}, median load ${load.toFixed(1)}:` +
+      PAGES.map(
+        (p) =>
+          `\n${''.padEnd(7)} ${p.padEnd(16)} ${(pooled[p].over20 * 100).toFixed(2)} % (${pooled[p].over20Count} of ${pooled[p].frames});` +
+          ` by round ${rounds[p].map((r) => r.over20Count).join(', ')}`,
       ).join('') +
-      `\n${''.padEnd(7)} share over 20 ms against the lanes floor's: ${floorRatio.toFixed(2)}x (target ≤ ${FLOOR_RATIO}x)` +
-      `\n${''.padEnd(7)} share over 20 ms against the empty page's: ${ratio.toFixed(2)}x` +
-      ` (target: median one 60 Hz frame, ${FRAME_MS.toFixed(1)} ms; ${goal.text}) ${ok ? 'ok' : 'OVER'}` +
-      (missed ? ' [the bot missed a tile: the game ended early]' : ''),
+      `\n${''.padEnd(7)} app against the lanes floor: ${floorRatio.toFixed(2)}x (target ≤ ${FLOOR_RATIO}x);` +
+      ` against lanes+audio: ${against('app', 'lanes+audio').toFixed(2)}x;` +
+      ` against the empty page: ${emptyRatio.toFixed(2)}x (${goal.text}); slowest median ${median} ms ${ok ? 'ok' : 'OVER'}`,
   );
 });

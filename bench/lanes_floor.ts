@@ -54,8 +54,10 @@ if (extra === 'audio') {
 const board = document.getElementById('board');
 const score = document.getElementById('score');
 const h = innerHeight / 4;
+// A generator whose products stay within 32 bits (a double's product of two 31-bit numbers
+// loses its low bits, and every tile went to lane 0): the tiles spread over the four lanes.
 let seed = 7;
-const laneOf = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % 4;
+const laneOf = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 16) % 4;
 const lanes = [];
 const boardLayer = document.createElement('div');
 boardLayer.className = 'board-layer';

@@ -22,6 +22,8 @@ export interface Driver {
   /** The page as PNG bytes, at the engine's device pixel ratio. */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;
+  /** The processes the browser runs in (and its display's), for a bench that reads their CPU time. */
+  readonly pids?: () => number[];
 }
 
 export type Query = { css: string; text?: string } | { label: string } | { text: string };

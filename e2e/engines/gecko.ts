@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { pinProcessTree, processTree } from './cores';
 import type { Driver } from './driver';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -27,6 +28,7 @@ export async function launchGecko(viewport: { width: number; height: number }): 
       'media.cubeb.force_mock_context': true,
     },
   });
+  pinProcessTree(browser.process()?.pid);
   const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport({ ...viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   return {
@@ -53,5 +55,6 @@ export async function launchGecko(viewport: { width: number; height: number }): 
     async close() {
       await browser.close();
     },
+    pids: () => processTree(browser.process()?.pid),
   };
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, openSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { pinnedCommand, processTree } from './cores';
 import type { Driver } from './driver';
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
@@ -33,8 +34,15 @@ function freePort(): Promise<number> {
 /** An Xvfb of our own on the first free display; Xvfb picks it and tells us on fd 3. */
 async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   const proc = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ...pinnedCommand('Xvfb', [
+      '-displayfd',
+      '3',
+      '-screen',
+      '0',
+      '1280x1024x24',
+      '-nolisten',
+      'tcp',
+    ]),
     {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     },
@@ -145,9 +153,15 @@ export async function launchWebKit(viewport: { width: number; height: number }):
   const binary = miniBrowserPath();
   const xvfb = await startXvfb();
   const port = await freePort();
-  const driverProc = spawn(WEBKIT_DRIVER, [`--port=${port}`], {
+  // The driver starts MiniBrowser, which starts its web and network processes: all on its cores.
+  const driverProc = spawn(...pinnedCommand(WEBKIT_DRIVER, [`--port=${port}`]), {
     env: { ...process.env, DISPLAY: xvfb.display },
-    stdio: 'ignore',
+    // The engine's own log (WEBKIT_DEBUG=Compositing, GST_DEBUG=...) goes to WEBKIT_LOG if named.
+    stdio: [
+      'ignore',
+      'ignore',
+      process.env.WEBKIT_LOG ? openSync(process.env.WEBKIT_LOG, 'w') : 'ignore',
+    ],
   });
   const base = `http://127.0.0.1:${port}`;
   const stopAll = () => {
@@ -160,6 +174,8 @@ export async function launchWebKit(viewport: { width: number; height: number }):
     session = await WebDriverSession.create(base, {
       alwaysMatch: {
         browserName: 'MiniBrowser',
+        // A bench records a minute of frames in one script; WebDriver's default gives it 30 s.
+        timeouts: { script: 5 * 60_000 },
         'webkitgtk:browserOptions': { binary, args: ['--automation'] },
       },
     });
@@ -217,6 +233,7 @@ export async function launchWebKit(viewport: { width: number; height: number }):
       await session.send('DELETE', '').catch(() => {});
       stopAll();
     },
+    pids: () => [xvfb.proc.pid!, ...processTree(driverProc.pid!)],
   };
   return driver;
 }

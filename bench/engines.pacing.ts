@@ -143,6 +143,21 @@ const PROBES: Record<string, string> = {
   unfixed: '#root,.nav-root{position:absolute!important}',
   board: '.board{visibility:hidden!important}',
 };
+/**
+ * A probe's rules, put on the page as a constructed sheet: the app's content policy refuses
+ * inline style elements (style-src 'self'), so a <style> added to it would change nothing.
+ */
+function addProbeSheet(css: string): void {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  if (sheet.cssRules.length === 0) throw new Error(`probe rules not understood: ${css}`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
+function removeProbeSheets(): void {
+  document.adoptedStyleSheets = [];
+}
+
 /** Each stretch of a probe: ENGINES_PROBE_MS, 6 s unless set. */
 const PROBE_MS = Number(process.env.ENGINES_PROBE_MS ?? 6_000);
 
@@ -177,15 +192,10 @@ test('the game page taken apart', async ({ app }) => {
   for (const name of names) {
     const asIs = await withCpu(app, () => app.evaluate(recordFrames, PROBE_MS, true));
     const base = pacingOf(asIs.intervals);
-    await app.evaluate((css: string) => {
-      const style = document.createElement('style');
-      style.id = 'probe';
-      style.textContent = css;
-      document.head.append(style);
-    }, PROBES[name]);
+    await app.evaluate(addProbeSheet, PROBES[name]);
     const without = await withCpu(app, () => app.evaluate(recordFrames, PROBE_MS, true));
     const probed = pacingOf(without.intervals);
-    await app.evaluate(() => document.getElementById('probe')?.remove());
+    await app.evaluate(removeProbeSheets);
     const missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));
     console.log(
       `${name.padEnd(12)} as it is: ${(base.over20 * 100).toFixed(2)} % over 20 ms (p99 ${base.p99Ms});` +
@@ -272,9 +282,7 @@ async function measure(app: Driver, page: string, baseURL: string): Promise<Roun
     await app.goto(variant < 0 ? baseURL : `http://localhost:${variantPort(variant)}/`);
     await startGame(app);
     if (probe) {
-      await app.evaluate((css: string) => {
-        document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
-      }, PROBES[probe]);
+      await app.evaluate(addProbeSheet, PROBES[probe]);
     }
     ({ intervals, cpu } = await withCpu(app, () => app.evaluate(recordFrames, ROUND_MS, true)));
     missed = await app.evaluate(() => !!document.querySelector('.tile[data-state="missed"]'));

@@ -32,6 +32,9 @@ export interface JointsTrack {
   cutAt?: number;
 }
 
+/** What a test may read of the running check from outside: the bytes the track holds so far. */
+export type JointsProbe = { jointsHeld?: () => number };
+
 const fromBase64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
 
 /** Serves `bytes` at `url` to the page's own fetch in chunks, as a network would. */
@@ -94,6 +97,7 @@ export async function compareJoints(t: JointsTrack): Promise<JointsResult> {
   let loaded: ArrayBuffer | null = null;
   const decoder = new OfflineAudioContext(1, 1, rate);
   const track = new Track(url, () => decoder, { loaded: (b) => (loaded = b) });
+  (globalThis as JointsProbe).jointsHeld = () => track.held().length;
   try {
     await track.whenComplete();
   } finally {

@@ -9,6 +9,10 @@ export type { JointsResult, JointsTrack };
 export const jointsHeld = (page: Page): Promise<number> =>
   page.evaluate(() => (globalThis as JointsProbe).jointsHeld?.() ?? 0);
 
+/** Whether the running joints check's track has its whole file. */
+export const jointsLoaded = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (globalThis as JointsProbe).jointsLoaded?.() ?? false);
+
 /**
  * A joint-stereo file of our own: frames of both kinds, mid/side and left/right, behind an ID3
  * tag and a LAME/Info frame. Made from our unity track, its right channel delayed and mixed:

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { jointsCheck, jointsHeld } from './audio_joints';
+import { jointsCheck, jointsHeld, jointsLoaded } from './audio_joints';
 import { ORIGIN, controlled, keptWrong, playSong } from './deploy';
 import { hostileServer, type HostileServer, type TransferFault } from './hostile_server';
 import { expect, skipToHome, test } from './support';
@@ -81,7 +81,10 @@ test.describe('a track whose transfer breaks', () => {
       page,
     }) => {
       const compare = await jointsCheck();
+      if (closesOnceRead) await page.clock.install();
       await page.goto(`${ORIGIN}/`);
+      // No stall is seen in the page while the test holds the close, however long it takes.
+      if (closesOnceRead) await page.clock.pauseAt(Date.now() + 1000);
       for (const [fault, opts] of faults) server.breakTransfer(UNITY_URL, fault, opts);
       const result = page.evaluate(compare, {
         url: UNITY,
@@ -91,6 +94,8 @@ test.describe('a track whose transfer breaks', () => {
       if (closesOnceRead) {
         await expect.poll(() => jointsHeld(page), { timeout: 0 }).toBe(FILE.length);
         server.closeLongBodies();
+        await expect.poll(() => jointsLoaded(page), { timeout: 0 }).toBe(true);
+        await page.clock.resume();
       }
       const r = await result;
       expect(r.samples).toBe(HEAD.gapless!.musicSamples);

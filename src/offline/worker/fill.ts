@@ -114,7 +114,7 @@ let filling: Promise<void> | null = null;
 // fill is one of them: it ends when one is installed, and the newer version fills on from what
 // is kept. (The fill runs in the active worker only: any install it sees is a newer one's.)
 let wakeFill: (() => void) | null = null;
-const newerWaits = () => self.registration.waiting !== null;
+const newerWaits = () => !!self.registration.waiting;
 self.registration.addEventListener('updatefound', () => {
   const next = self.registration.installing;
   next?.addEventListener('statechange', () => {

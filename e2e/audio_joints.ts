@@ -1,8 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { build } from 'rolldown';
-import type { JointsResult, JointsTrack } from './audio_joints_page';
+import type { Page } from '@playwright/test';
+import type { JointsProbe, JointsResult, JointsTrack } from './audio_joints_page';
 
 export type { JointsResult, JointsTrack };
+
+/** How many bytes the running joints check's track holds so far (0 before it starts). */
+export const jointsHeld = (page: Page): Promise<number> =>
+  page.evaluate(() => (globalThis as JointsProbe).jointsHeld?.() ?? 0);
+
+/** Whether the running joints check's track has its whole file. */
+export const jointsLoaded = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (globalThis as JointsProbe).jointsLoaded?.() ?? false);
 
 /**
  * A joint-stereo file of our own: frames of both kinds, mid/side and left/right, behind an ID3

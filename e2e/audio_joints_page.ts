@@ -32,6 +32,9 @@ export interface JointsTrack {
   cutAt?: number;
 }
 
+/** What a test may read of the running check from outside: the bytes the track holds so far, and whether its transfer is done. */
+export type JointsProbe = { jointsHeld?: () => number; jointsLoaded?: () => boolean };
+
 const fromBase64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
 
 /** Serves `bytes` at `url` to the page's own fetch in chunks, as a network would. */
@@ -94,6 +97,10 @@ export async function compareJoints(t: JointsTrack): Promise<JointsResult> {
   let loaded: ArrayBuffer | null = null;
   const decoder = new OfflineAudioContext(1, 1, rate);
   const track = new Track(url, () => decoder, { loaded: (b) => (loaded = b) });
+  Object.assign(globalThis as JointsProbe, {
+    jointsHeld: () => track.held().length,
+    jointsLoaded: () => loaded !== null,
+  });
   try {
     await track.whenComplete();
   } finally {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { jointsCheck } from './audio_joints';
+import { jointsCheck, jointsHeld, jointsLoaded } from './audio_joints';
 import { ORIGIN, controlled, keptWrong, playSong } from './deploy';
 import { hostileServer, type HostileServer, type TransferFault } from './hostile_server';
 import { expect, skipToHome, test } from './support';
@@ -12,6 +12,8 @@ const UNITY = 'assets/sounds/unity.mp3';
 const UNITY_URL = /unity\.mp3$/;
 /** −80 dB of full scale: far under what any ear picks out of music. */
 const INAUDIBLE = 1e-4;
+/** Where in the file a stalled body stops. */
+const STALL_AT = 0.05;
 
 const FILE = new Uint8Array(readFileSync(path.join(OUT_DIR, UNITY)));
 const HEAD = readMp3Head(FILE)!;
@@ -34,15 +36,19 @@ test.describe('a track whose transfer breaks', () => {
     faults: [TransferFault, { times?: number; at?: number }][];
     /** How many requests the track makes at most: what a browser takes in before an error varies. */
     requests: number;
+    /** The connection closes only once the page holds every byte the body brought. */
+    closesOnceRead?: true;
   };
-  for (const { name, faults, requests } of [
+  for (const { name, faults, requests, closesOnceRead } of [
     { name: 'cut 5 % in', faults: [['cut', { times: 1 }]], requests: 2 },
     { name: 'cut in its first frames', faults: [['cut', { times: 1, at: 0.001 }]], requests: 2 },
     // Every byte arrives, then the connection closes short of the length: nothing to ask again.
+    // (Bytes still unread when a connection fails are lost, so the close waits for the page.)
     {
       name: 'with a Content-Length longer than the body',
-      faults: [['long-length', {}]],
+      faults: [['long-length', { times: 1 }]],
       requests: 1,
+      closesOnceRead: true,
     },
     {
       name: 'with a Content-Length shorter than the body',
@@ -75,13 +81,23 @@ test.describe('a track whose transfer breaks', () => {
       page,
     }) => {
       const compare = await jointsCheck();
+      if (closesOnceRead) await page.clock.install();
       await page.goto(`${ORIGIN}/`);
+      // No stall is seen in the page while the test holds the close, however long it takes.
+      if (closesOnceRead) await page.clock.pauseAt(Date.now() + 1000);
       for (const [fault, opts] of faults) server.breakTransfer(UNITY_URL, fault, opts);
-      const r = await page.evaluate(compare, {
+      const result = page.evaluate(compare, {
         url: UNITY,
         referenceUrl: `${UNITY}?whole`,
         sampleRate: 44100,
       });
+      if (closesOnceRead) {
+        await expect.poll(() => jointsHeld(page), { timeout: 0 }).toBe(FILE.length);
+        server.closeLongBodies();
+        await expect.poll(() => jointsLoaded(page), { timeout: 0 }).toBe(true);
+        await page.clock.resume();
+      }
+      const r = await result;
       expect(r.samples).toBe(HEAD.gapless!.musicSamples);
       expect(r.shift).toBe(0);
       expect(r.maxDiff).toBeLessThan(INAUDIBLE);
@@ -102,17 +118,25 @@ test.describe('a track whose transfer breaks', () => {
     const compare = await jointsCheck();
     await page.clock.install();
     await page.goto(`${ORIGIN}/`);
-    server.breakTransfer(UNITY_URL, 'stall', { times: 1 });
+    // The page's time stands still from here but for the steps, however long the machine takes.
+    await page.clock.pauseAt(Date.now() + 1000);
+    server.breakTransfer(UNITY_URL, 'stall', { times: 1, at: STALL_AT });
     const result = page.evaluate(compare, {
       url: UNITY,
       referenceUrl: `${UNITY}?whole`,
       sampleRate: 44100,
     });
-    await expect.poll(() => server.transferRequests.length).toBe(1);
+    // Every byte before the stall is in: the wait for the next one has begun.
+    await expect
+      .poll(() => jointsHeld(page), { timeout: 0 })
+      .toBe(Math.floor(FILE.length * STALL_AT));
     // Nothing more is asked while the body is only slow.
     await page.clock.runFor(BODY_STALL_MS - 500);
     expect(server.transferRequests).toHaveLength(1);
     await page.clock.runFor(1000);
+    await expect.poll(() => server.transferRequests.length, { timeout: 0 }).toBe(2);
+    // The rest of the check (its pieces' decoding) runs on the page's time.
+    await page.clock.resume();
     const r = await result;
     expect(server.transferRequests.map((q) => q.fault)).toEqual(['stall', null]);
     expect(r.maxDiff).toBeLessThan(INAUDIBLE);

@@ -239,8 +239,8 @@ export type HostileServer = Awaited<ReturnType<typeof hostileServer>>;
 
 /**
  * How a transfer goes wrong: cut at a point (the connection closed short of the length), a
- * Content-Length longer than the body (every byte sent, then the connection closed), shorter than the body (the whole body
- * sent behind it), a 206 nobody asked for (the first part only), a body that stalls at a point,
+ * Content-Length longer than the body (every byte sent, the connection closed at
+ * `closeLongBodies`), shorter than the body (the whole body sent behind it), a 206 nobody asked for (the first part only), a body that stalls at a point,
  * a host that ignores Range, and a link that is down (every connection reset at once).
  */
 export type TransferFault =
@@ -271,6 +271,10 @@ function transferFaults() {
   const rules: TransferRule[] = [];
   const requests: TransferRequest[] = [];
   const stalled = new Set<ServerResponse>();
+  // A browser drops what the page has not read yet once a connection fails: a long body's
+  // connection closes when the test has seen the page take in every byte.
+  let closeLong!: () => void;
+  const longClosed = new Promise<void>((resolve) => (closeLong = resolve));
   /** Every address a fault was set for: their requests are listed, faulted or not. */
   const watched: RegExp[] = [];
 
@@ -331,7 +335,7 @@ function transferFaults() {
         return true;
       case 'long-length':
         socket.write(head(status, type, { 'Content-Length': body.length + 4096, ...own }));
-        sendPaced(socket, body, () => socket.end());
+        sendPaced(socket, body, () => void longClosed.then(() => socket.end()));
         return true;
       case 'short-length':
         socket.end(
@@ -361,6 +365,7 @@ function transferFaults() {
     handle,
     heal() {
       rules.length = 0;
+      closeLong();
       for (const res of stalled) res.destroy();
       stalled.clear();
     },
@@ -376,6 +381,10 @@ function transferFaults() {
       ) {
         rules.unshift({ url, fault, at, times, by });
         watched.push(url);
+      },
+      /** Closes the connections of long bodies, sent and to come, short of their length. */
+      closeLongBodies() {
+        closeLong();
       },
       /** The link is back for the transfers; stalled bodies stay stalled until `heal`. */
       mendTransfers() {

@@ -305,6 +305,35 @@ test.describe('a new version', () => {
     }
   });
 
+  test("takes over while the old version's background fill is under way", async ({
+    page,
+    context,
+  }) => {
+    // A's fill meets tracks that do not answer: its download stays under way.
+    let fillAsked: () => void = () => {};
+    const asked = new Promise<void>((r) => (fillAsked = r));
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    await context.route(/\.mp3$/, async (r) => {
+      fillAsked();
+      await answered;
+      await r.continue().catch(() => {});
+    });
+    let server = await deploy(A);
+    try {
+      await openA(page);
+      await asked;
+      await server.stop();
+      server = await deploy(B);
+      // The reload's splash is a moment at rest: B takes over once installed.
+      await page.reload();
+      await onlyB(page);
+    } finally {
+      answer();
+      await server.stop();
+    }
+  });
+
   test.describe('in a tab no worker serves', () => {
     test.use({ serviceWorkers: 'block' });
 

@@ -6,7 +6,7 @@ import { contentRange } from '../../audio/track_transfer';
 import type { OfflineEntry } from '../messages';
 import { STALL_MS, bytesOf, checked } from './checked_reads';
 import { TRACK_CACHE, TRACKS } from './entries';
-import { linkIdle, sleep, startBackground } from './link';
+import { linkIdle, sleep, startBackground, stopBackground } from './link';
 import { fillRoomFor, giveBackHeadroom, isKept, isRoomError, keptAs } from './room';
 import { trace } from './trace';
 
@@ -110,16 +110,37 @@ async function fetchTrack(cache: Cache, entry: OfflineEntry): Promise<Outcome> {
 
 let filling: Promise<void> | null = null;
 
+// The browser lets a newer version take over only once this worker's events are done, and the
+// fill is one of them: it ends when one is installed, and the newer version fills on from what
+// is kept. (The fill runs in the active worker only: any install it sees is a newer one's.)
+let wakeFill: (() => void) | null = null;
+const newerWaits = () => !!self.registration.waiting;
+self.registration.addEventListener('updatefound', () => {
+  const next = self.registration.installing;
+  next?.addEventListener('statechange', () => {
+    if (next.state !== 'installed') return;
+    stopBackground();
+    wakeFill?.();
+  });
+});
+
 /** Caches every track not yet cached; joins the fill that runs, if any. */
 export function fillTracks(): Promise<void> {
   filling ??= (async () => {
     const cache = await caches.open(TRACK_CACHE);
     const queue = [...TRACKS.values()].map((entry) => ({ entry, tries: 0, notBefore: 0 }));
     while (queue.length > 0) {
+      if (newerWaits()) {
+        trace('fill: a newer version waits to take over; it fills on');
+        break;
+      }
       const now = performance.now();
       const next = queue.findIndex((q) => q.notBefore <= now);
       if (next < 0) {
-        await sleep(Math.min(...queue.map((q) => q.notBefore)) - now);
+        await Promise.race([
+          sleep(Math.min(...queue.map((q) => q.notBefore)) - now),
+          new Promise<void>((r) => (wakeFill = r)),
+        ]);
         continue;
       }
       const item = queue[next];

@@ -37,6 +37,11 @@ export function startBackground(controller: AbortController): () => void {
   };
 }
 
+/** Ends the background download under way, if any, for good. */
+export function stopBackground(): void {
+  backgroundFetch?.abort('superseded');
+}
+
 /** Counts one request the worker serves until `handled` settles. */
 export function serving(handled: Promise<unknown>): Promise<void> {
   inFlight++;

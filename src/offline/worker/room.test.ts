@@ -87,7 +87,7 @@ describe('the fill ceiling on a full disk', () => {
     vi.resetModules();
     vi.stubGlobal('self', {
       __WB_MANIFEST: manifest(shellRevision),
-      registration: { scope: SCOPE },
+      registration: { scope: SCOPE, waiting: null, addEventListener: () => {} },
       setTimeout: globalThis.setTimeout,
     });
     const room: typeof RoomModule = await import('./room');

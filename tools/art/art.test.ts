@@ -14,6 +14,8 @@ import { renderOptions } from './lib.mjs';
 import { measure, type Measures } from './picture_measures';
 import { sceneJobs } from './scenes.mjs';
 
+const HANG_GUARD_MS = 180_000;
+
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const BUDGET = 4 * 1000 * 1000;
 
@@ -137,7 +139,8 @@ describe('what the pictures look like', () => {
       expect(m.structure).toBeGreaterThanOrEqual(floor.structure);
       expect(m.colours).toBeGreaterThanOrEqual(floor.colours);
     },
-    30_000,
+    // A hang guard only: a render takes seconds alone and far longer on a loaded machine.
+    HANG_GUARD_MS,
   );
 
   it('tells a blurred cover and a stand-in from a drawing', async () => {
@@ -185,7 +188,8 @@ describe('generated pictures', () => {
       const psnr = 10 * Math.log10((255 * 255) / (squares / a.length));
       expect(psnr).toBeGreaterThanOrEqual(40);
     },
-    30_000,
+    // A hang guard only: a render takes seconds alone and far longer on a loaded machine.
+    HANG_GUARD_MS,
   );
 
   it.each(shown)('%s has the pixels a 3x phone shows, %i x %i', async (file, width, height) => {
@@ -248,7 +252,7 @@ describe('generated pictures', () => {
         expect(Math.abs(turned[c].mean - own[c].mean)).toBeLessThan(16);
       }
     },
-    60_000,
+    HANG_GUARD_MS,
   );
 
   it.each([

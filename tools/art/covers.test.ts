@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { coverJobs } from './covers.mjs';
 import { renderOptions } from './lib.mjs';
 
+const HANG_GUARD_MS = 180_000;
+
 // Channel values (of 255) that may move: blur tails past a generous region are below this.
 const TOLERANCE = 2;
 const ALLOWED = 50;
@@ -36,7 +38,8 @@ describe('song covers', () => {
         changedValues(render(svg, job.width), render(openRegions(svg, job.width), job.width)),
       ).toBeLessThanOrEqual(ALLOWED);
     },
-    30_000,
+    // A hang guard only: a render takes seconds alone and far longer on a loaded machine.
+    HANG_GUARD_MS,
   );
 
   it('sees a clipped glow', () => {

@@ -73,6 +73,17 @@ function watchTiles(board: Element) {
   };
 }
 
+/** The game page on frames the test steps, with React's commits counted. */
+function renderCounted() {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+  return render(
+    <Profiler id="app" onRender={() => renders.commits++}>
+      <Navigator initial={() => <MainPage music={listEDM[0]} />} />
+    </Profiler>,
+  );
+}
 it('a step or a tap renders nothing in React, and changes only the tiles and score it must', () => {
   const seed = 11;
   vi.spyOn(crypto, 'getRandomValues').mockImplementation((a) => {
@@ -80,14 +91,7 @@ it('a step or a tap renders nothing in React, and changes only the tiles and sco
     return a;
   });
   const notes = initNotes(newRandom(seed));
-  vi.useFakeTimers({
-    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-  });
-  const view = render(
-    <Profiler id="app" onRender={() => renders.commits++}>
-      <Navigator initial={() => <MainPage music={listEDM[0]} />} />
-    </Profiler>,
-  );
+  const view = renderCounted();
   const tiles = watchTiles(view.getByTestId('board'));
   const tap = (n: number) =>
     act(() => {
@@ -123,14 +127,7 @@ it('a step or a tap renders nothing in React, and changes only the tiles and sco
 });
 
 it('a lane key renders the lane letters once; the keys after it render nothing', () => {
-  vi.useFakeTimers({
-    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-  });
-  const view = render(
-    <Profiler id="app" onRender={() => renders.commits++}>
-      <Navigator initial={() => <MainPage music={listEDM[0]} />} />
-    </Profiler>,
-  );
+  const view = renderCounted();
   const key = (code: string) => act(() => void fireEvent.keyDown(window, { code }));
   take();
   key('KeyD');

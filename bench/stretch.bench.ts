@@ -77,8 +77,10 @@ function installBot(page: Page): Promise<void> {
           lowestNote = n;
         }
       }
-      const layer = lowest?.parentElement;
-      const lane = layer?.parentElement;
+      const lane = lowest?.closest<HTMLElement>('.lane');
+      // The moving layer: the lane itself in an older build, the lanes' one layer now.
+      let layer = lowest?.parentElement;
+      while (layer && !layer.style.transform) layer = layer.parentElement;
       if (!lowest || !layer || !lane) return stepMs / 4;
       const height = parseFloat(lowest.style.height);
       const top = layerY(layer) + parseFloat(lowest.style.top);

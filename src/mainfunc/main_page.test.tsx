@@ -41,8 +41,12 @@ function renderGame() {
   );
   const tile = (n: number) => view.container.querySelector<HTMLElement>(`.tile[data-note="${n}"]`);
   const layerY = (n: number) =>
-    Number(/translate3d\(0, ([-\d.]+)px/.exec(tile(n)!.parentElement!.style.transform)![1]);
-  /** Where tile n is drawn: its place in the lane's layer, moved with the layer. */
+    Number(
+      /translate3d\(0, ([-\d.]+)px/.exec(
+        tile(n)!.closest<HTMLElement>('.lanes-layer')!.style.transform,
+      )![1],
+    );
+  /** Where tile n is drawn: its place in its lane, moved with the lanes. */
   const drawnY = (n: number) => parseFloat(tile(n)!.style.top) + layerY(n);
   return { ...view, tile, layerY, drawnY, commits: () => commits };
 }

@@ -17,7 +17,7 @@ import { SongClock } from '../clock/song_clock';
 import { LANE_KEYS } from '../constants';
 import { tileHeight as rowHeight } from './board';
 import { CloseButton } from './close_button';
-import { Line } from './line';
+import { Lanes } from './lanes';
 import { LineDivider } from './line_divider';
 import { _MainPageState } from './main_page_state';
 import './main_page.css';
@@ -53,20 +53,29 @@ function createGame(music: Music, nav: NavigatorApi, board: RefObject<HTMLElemen
   return { game, clock, frames };
 }
 
-/** The score follows the game without a render: a tap costs one text change, not a commit. */
+/**
+ * The score follows the game without a render: a tap changes the one text node's characters, not
+ * a commit, and no node is made or dropped.
+ */
 function Score({ game }: { game: _MainPageState }) {
   const score = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = score.current;
     if (!el) return;
+    const text = document.createTextNode('');
+    el.replaceChildren(text);
     let shown: number | null = null;
     const show = () => {
       if (game.points === shown) return;
       shown = game.points;
-      el.textContent = String(shown);
+      text.data = String(shown);
     };
     show();
-    return game.subscribe(show);
+    const off = game.subscribe(show);
+    return () => {
+      off();
+      text.remove();
+    };
   }, [game]);
   return <div ref={score} className="score" style={{ color: SCORE_COLOR }} />;
 }
@@ -190,6 +199,7 @@ export function MainPage({ music }: { music: Music }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [game, isTop, laneKeysUsed]);
 
+  // A lane's place on the board: its width, and its key's letter under the tiles' layer.
   const _drawLine = (lineNumber: number) => (
     <div className="lane-slot">
       {laneKeysUsed && (
@@ -197,7 +207,6 @@ export function MainPage({ music }: { music: Music }) {
           {LANE_KEYS[lineNumber].slice(3)}
         </span>
       )}
-      <Line lineNumber={lineNumber} game={game} tileHeight={tileHeight} />
     </div>
   );
 
@@ -224,6 +233,7 @@ export function MainPage({ music }: { music: Music }) {
         {_drawLine(2)}
         <LineDivider />
         {_drawLine(3)}
+        <Lanes game={game} tileHeight={tileHeight} />
       </div>
       <Score game={game} />
       <HoldOverlay game={game} />

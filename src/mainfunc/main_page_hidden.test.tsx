@@ -29,9 +29,7 @@ it('a hidden game stays frozen on its return until a touch, counts in, then goes
     toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'],
   });
   const view = render(<Navigator initial={() => <MainPage music={listEDM[0]} />} />);
-  const layer = () =>
-    view.container.querySelector<HTMLElement>('.tile[data-note="1"]')!.parentElement!.style
-      .transform;
+  const layer = () => view.container.querySelector<HTMLElement>('.lanes-layer')!.style.transform;
   const y = (t: string) => Number(/translate3d\(0, ([-\d.]+)px/.exec(t)![1]);
   act(() => {
     fireEvent.pointerDown(view.container.querySelector('.tile[data-note="0"]')!);

@@ -45,7 +45,7 @@ type Due = { note: number; lane: number; x: number; y: number };
 /**
  * The player's eyes, put in the page once, before the stretch: the lanes' centres are read from
  * the layout then, and never again. While playing, the bot reads only what the board writes
- * itself (the tiles' states and inline tops, the lane layers' inline transforms), so it forces
+ * itself (the tiles' states and inline tops, the lanes' layer's inline transform), so it forces
  * no style or layout on the page it measures; and it looks again when the tile it sees should be
  * due, from the board's pace of a row a step, rather than on every frame.
  */

@@ -3,9 +3,9 @@
  * the visible notes; v is the step animation's value, the share of the current step that has
  * passed. Positions are in rows from the top of the screen, one row a quarter of its height.
  *
- * A lane draws its tiles in a layer: each tile stands at a fixed place in it, given by its
- * note's number alone, and the layer alone moves. So a step moves no tile; a frame moves one
- * layer per lane.
+ * The lanes draw their tiles in one layer: each tile stands at a fixed place in it, given by its
+ * lane and its note's number alone, and the layer alone moves. So a step moves no tile; a frame
+ * moves one layer.
  */
 
 /** Rows of tiles on screen. */
@@ -29,13 +29,13 @@ export function isOnScreen(k: number, v: number): boolean {
   return top > -1 && top < ROWS;
 }
 
-/** The top edge, in rows within its lane's layer, of note n's tile: the same on every step. */
+/** The top edge, in rows within the lanes' layer, of note n's tile: the same on every step. */
 export function layerRowOf(n: number): number {
   return -n;
 }
 
 /**
- * How far the lane layers stand below the top of the screen, in rows, while the window starts at
+ * How far the lanes' layer stands below the top of the screen, in rows, while the window starts at
  * note `first` and the step is at v: note n then stands at rowOf(n - first, v).
  */
 export function layerOffset(first: number, v: number): number {

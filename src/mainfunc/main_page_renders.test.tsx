@@ -64,7 +64,7 @@ function watchTiles(board: Element) {
     for (const r of observer.takeRecords()) {
       got.added.push(...notesOf(r.addedNodes));
       got.removed.push(...notesOf(r.removedNodes));
-      // The lane layers' transforms change on every frame; only the tiles' own count here.
+      // The lanes' layer's transform changes on every frame; only the tiles' own count here.
       if (r.type === 'attributes' && (r.target as HTMLElement).classList.contains('tile')) {
         got.changed.add(Number((r.target as HTMLElement).dataset.note));
       }

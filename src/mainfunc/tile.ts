@@ -88,7 +88,7 @@ export function Tile(note: Note, height: number): HTMLDivElement {
   return el;
 }
 
-/** A tile's top edge within its lane's layer is given by its note alone: a step moves none. */
+/** A tile's top edge within its lane is given by its note alone: a step moves none. */
 function place(el: HTMLElement, note: Note, height: number): void {
   el.style.top = `${layerRowOf(note.orderNumber) * height}px`;
   el.style.height = `${height}px`;

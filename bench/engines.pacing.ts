@@ -137,10 +137,8 @@ const PROBES: Record<string, string> = {
   layers: '.lanes-layer{visibility:hidden!important}',
   page: '.main-page{visibility:hidden!important}',
   body: 'body{visibility:hidden!important}',
-  // Not a removal: each tile on a layer of its own, painted once and only moved with its lane.
-  tileLayers: '.tile{will-change:transform}',
-  // Not a removal: the stage and the page stack placed as they are, without a fixed position.
-  unfixed: '#root,.nav-root{position:absolute!important}',
+  // The tiles painted into the lanes' one layer instead of on layers of their own.
+  tileLayers: '.tile{will-change:auto!important}',
   board: '.board{visibility:hidden!important}',
 };
 /**

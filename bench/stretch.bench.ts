@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { PHONE } from '../e2e/chromium';
 import { Fingers, test } from '../e2e/support';
 import { LANE_KEYS, STEP_MS } from '../src/constants';
 import { AUDIO_MARK_DECODED } from '../src/audio/audio_events';
@@ -21,6 +22,7 @@ const P99_RATIO = 1.05;
 const OVER_20_PCT = 0.5;
 
 type Way = 'touch' | 'keys';
+type Tab = { page: Page; cdp: CDPSession; fingers: Fingers; close: () => Promise<void> };
 type Probe = {
   recording: boolean;
   frames: number[];
@@ -253,31 +255,53 @@ async function blankPhase(page: Page, fingers: Fingers): Promise<Phase> {
   });
 }
 
-test('the whole stretch of a game at 6x', async ({ page }) => {
-  test.setTimeout(15 * 60_000);
-  const cdp = await page.context().newCDPSession(page);
-  const fingers = await Fingers.on(page);
-  const report = new Report(`A whole stretch of play, ${RATE}x CPU, ${PLAY_MS / 1000} s a phase`);
+/**
+ * A tab of its own, as a player's is: the blank page and the app never share a renderer. Leaving
+ * a page that ran script disposes its context, and V8 answers that with a memory-reducing
+ * collection of the whole renderer's heap some 8 s later: in a shared page it fell into the
+ * app's stretch by touch, put there by the bench's own navigation. (V8 also runs one such
+ * collection a while after a page's heap first grows, when it sees the page allocate little;
+ * that one is the app's own, and it stays in whichever stretch it falls.)
+ */
+async function ownTab(browser: Browser): Promise<Tab> {
+  const context = await browser.newContext({ ...PHONE, baseURL: test.info().project.use.baseURL });
+  const page = await context.newPage();
+  return {
+    page,
+    cdp: await context.newCDPSession(page),
+    fingers: await Fingers.on(page),
+    close: () => context.close(),
+  };
+}
 
-  await page.route('**/__blank', (route) =>
-    route.fulfill({ contentType: 'text/html', body: BLANK_PAGE }),
-  );
+test('the whole stretch of a game at 6x', async ({ browser }) => {
+  test.setTimeout(15 * 60_000);
+  const report = new Report(`A whole stretch of play, ${RATE}x CPU, ${PLAY_MS / 1000} s a phase`);
   const results: Record<
     string,
     { blank: Phase; touch: Phase; keys: Phase; load: number; heap: number }
   > = {};
   for (const loaded of process.env.STRETCH_QUIET ? [false] : [false, true]) {
     const load = loaded ? startLoad() : null;
+    const tabs: Tab[] = [];
     try {
       const loadAvg = loadNow();
-      await page.goto('/__blank');
-      await installProbes(page, { steps: false });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      const blank = await traced(cdp, `${loaded ? 'loaded' : 'quiet'}-blank`, () =>
-        blankPhase(page, fingers),
+      const blankTab = await ownTab(browser);
+      tabs.push(blankTab);
+      await blankTab.page.route('**/__blank', (route) =>
+        route.fulfill({ contentType: 'text/html', body: BLANK_PAGE }),
       );
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await blankTab.page.goto('/__blank');
+      await installProbes(blankTab.page, { steps: false });
+      await blankTab.cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      const blank = await traced(blankTab.cdp, `${loaded ? 'loaded' : 'quiet'}-blank`, () =>
+        blankPhase(blankTab.page, blankTab.fingers),
+      );
+      await blankTab.close();
 
+      const app = await ownTab(browser);
+      tabs.push(app);
+      const { page, cdp, fingers } = app;
       await openGameByMouse(page);
       await installProbes(page, { steps: false });
       await page.waitForFunction(
@@ -321,6 +345,7 @@ test('the whole stretch of a game at 6x', async ({ page }) => {
         .catch(() => {});
       results[loaded ? 'loaded' : 'quiet'] = { blank, ...phases, load: loadAvg, heap: usedSize };
     } finally {
+      for (const tab of tabs) await tab.close();
       await load?.stop();
     }
   }

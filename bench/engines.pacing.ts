@@ -25,7 +25,21 @@ const VARIANTS = (process.env.ENGINES_VARIANTS ?? '')
   .map((v) => ({ name: v.split(':')[0], dir: v.split(':')[1] }));
 /** The app's share over 20 ms may be at most this many times the lanes floor's. */
 const FLOOR_RATIO = 1.2;
-const FLOOR_MODES = ['lanes', 'board', 'animation', 'lanes+audio', 'animation+audio'] as const;
+const FLOOR_MODES = [
+  'lanes',
+  'board',
+  'animation',
+  'lanes+audio',
+  'animation+audio',
+  'dot',
+  'dotbare',
+  'pixel',
+  'still',
+  'lanesbare',
+  'onelane',
+  'sheet',
+  'tiles',
+] as const;
 
 /** Frames over 20 ms during play, against an empty page's share in the same engine. */
 const GOALS: Record<string, { over20Ratio: number; text: string }> = {
@@ -205,7 +219,9 @@ test('the game page taken apart', async ({ app }) => {
 
 /**
  * The pages a round measures, one after another: `empty` (about:blank), a floor mode of the
- * board without the app (`lanes`, `lanes+audio`, `board`, `animation`, `animation+audio`),
+ * board without the app (`lanes`, `lanes+audio`, `board`, `animation`, `animation+audio`, or
+ * `dot`, `dotbare`, `pixel`: one small box the only thing that moves; `still`, `lanesbare`,
+ * `onelane`, `sheet`, `tiles`: the lanes taken apart),
  * `app` (the build under test), `app:<name>` for a build named in ENGINES_VARIANTS, and either
  * with `-<probe>` for one of the probes' styles on it through the play (`app-background`).
  */

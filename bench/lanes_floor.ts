@@ -11,6 +11,15 @@ import { join } from 'node:path';
  * drifts. A mode with ` audio` (`?mode=animation+audio`) also plays the song from the first
  * touch, decoded in pieces as the app does, and reads the output timestamp every frame, as a
  * clock that follows the heard song does.
+ *
+ * The dot modes ask what any moving frame costs, whatever moves: `dot` the same picture and
+ * score (stepping as in `lanes`) with no board, only an 8 px black box moved by a transform each
+ * frame; `dotbare` that box alone on a plain page; `pixel` the picture and score with a 1 px box.
+ * And what in the lanes costs: `still` the lanes page held still (its tiles where they start,
+ * no step) with the dot moving; `lanesbare` the lanes moving without the picture or the score;
+ * `onelane` only the first lane's tiles, moving as in `lanes`; `sheet` the dot over a still,
+ * faintly tinted layer as big as the page; `tiles` each tile a layer of its own, moved by
+ * its own transform, in lanes that are no layers.
  */
 const PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -25,6 +34,8 @@ html,body{margin:0;height:100%;overflow:hidden;background:#fafafa}
 .board-layer{position:absolute;top:0;left:0;width:100%;height:0;will-change:transform}
 .tile{position:absolute;left:0;right:0;border-radius:1px;background:#000}
 .lane-divider{flex:none;width:1px;background:#fff}
+.dot{position:absolute;top:0;left:50%;width:8px;height:8px;background:#000;will-change:transform}
+.sheet{position:absolute;inset:0;background:rgba(0,0,0,.04);will-change:transform}
 .score{position:absolute;top:0;left:0;right:0;padding:40px;text-align:center;font:700 80px/1.17 system-ui,sans-serif;height:1.17em;contain:strict;color:#ff5252}
 </style></head><body><div class="main-page"><div class="game-background"></div><div class="board" id="board"></div><div class="score" id="score">0</div></div>
 <script>
@@ -74,15 +85,32 @@ for (let i = 0; i < 4; i++) {
   board.append(slot);
   lanes.push(layer);
 }
+if (mode === 'tiles') for (const l of lanes) l.style.willChange = 'auto';
 if (mode === 'board') {
   // One layer over the whole board: the tiles of all lanes in it, each at its lane's left.
   board.style.position = 'absolute';
   board.parentElement.append(boardLayer);
 }
+if (mode.endsWith('bare')) {
+  document.querySelector('.game-background').remove();
+  score.remove();
+}
+// The dot modes keep no board, but for 'still': the box is all that moves.
+const dotSize = { dot: 8, dotbare: 8, pixel: 1, still: 8, sheet: 8 }[mode];
+const dot = document.createElement('div');
+if (dotSize) {
+  const page = board.parentElement;
+  if (mode !== 'still') board.remove();
+  dot.className = 'dot';
+  dot.style.width = dot.style.height = dotSize + 'px';
+  page.append(dot);
+  if (mode === 'sheet') page.append(Object.assign(document.createElement('div'), { className: 'sheet' }));
+}
 const tiles = new Map();
 const laneWidth = (innerWidth - 3) / 4;
 function addTile(n) {
   const lane = laneOf();
+  if (mode === 'onelane' && lane) return;
   const t = document.createElement('div');
   t.className = 'tile';
   t.style.top = -n * h + 'px';
@@ -92,6 +120,7 @@ function addTile(n) {
     t.style.width = laneWidth + 'px';
     boardLayer.append(t);
   } else lanes[lane].append(t);
+  if (mode === 'tiles') t.style.willChange = 'transform';
   tiles.set(n, t);
 }
 const offset = (first, v) => (3 + v + first) * h;
@@ -111,18 +140,23 @@ if (mode === 'animation') {
 }
 const place = (y) => {
   const transform = 'translate3d(0,' + y + 'px,0)';
-  if (mode === 'board') boardLayer.style.transform = transform;
+  if (dotSize) dot.style.transform = 'translate3d(0,' + (y % innerHeight) + 'px,0)';
+  else if (mode === 'board') boardLayer.style.transform = transform;
+  else if (mode === 'tiles') for (const t of tiles.values()) t.style.transform = transform;
   else for (const l of lanes) l.style.transform = transform;
 };
+if (mode === 'still') for (const l of lanes) l.style.transform = 'translate3d(0,' + offset(0, 0) + 'px,0)';
 function frame(t) {
   const songMs = t - start;
   audio?.getOutputTimestamp();
   const step = Math.floor(songMs / STEP_MS);
   while (first < step) {
-    tiles.get(first)?.remove();
-    tiles.delete(first);
+    if (mode !== 'still') {
+      tiles.get(first)?.remove();
+      tiles.delete(first);
+      addTile(first + 5);
+    }
     first++;
-    addTile(first + 4);
     score.textContent = String(first);
   }
   if (mode === 'animation') {
